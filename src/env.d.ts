@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+declare const __SETTINGS__: {
+  productionOrigin: string
+  preOrigin: string
+  imgCloud: string
+  umengAppKey: string
+  deviceProfile: string
+}

@@ -1,0 +1,20 @@
+import type { Platform } from './types'
+
+export type * from './types'
+export { HttpError } from './types'
+
+let current: Platform | null = null
+
+/** Installed once by the app factory (or by the test harness, a fresh fake per test). */
+export function installPlatform(p: Platform): void {
+  current = p
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+export function hasPlatform(): boolean {
+  return current !== null
+}

@@ -1,0 +1,16 @@
+/** What the page framework needs of its host: the address bar, back presses and app visibility. */
+export interface HostPort {
+  /** The launch query (the address's search part), read once. */
+  launchQuery(): Record<string, string>
+  /** The route and query the address names at start ("pages/x/y?a=1"), or "" for none. */
+  initialLocation(): string
+  /** Write the top page into the address. */
+  setLocation(pathWithQuery: string): void
+  /** The browser's back button, mapped onto one back press each. */
+  onBackButton(cb: () => void): () => void
+  onVisibilityChange(cb: (visible: boolean) => void): () => void
+  /** Leave the app (tab page back key). In a browser nothing further happens. */
+  exitApp(): void
+  /** Outside-app panel: a link that leaves the app hides it until the user comes back. */
+  showOutsideApp(description: string): void
+}

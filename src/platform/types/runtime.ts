@@ -1,0 +1,22 @@
+export interface RuntimeInfo {
+  appid: string
+  version: string
+  versionCode: number
+  channel: string
+}
+
+export interface RuntimePort {
+  info(): RuntimeInfo
+  restart(): void
+  clearCache(): Promise<void>
+  /** Install a downloaded package ("wgt" hot update or "apk" full package). */
+  install(path: string, opts: { kind: 'wgt' | 'apk'; force?: boolean }): Promise<{ ok: boolean; errMsg?: string }>
+  /** Open an address in another app (browser, app market, payment app). */
+  openURL(url: string): Promise<{ ok: boolean; errMsg?: string }>
+  openFile(path: string): Promise<{ ok: boolean }>
+  /** Per-install device id of the runtime. */
+  deviceId(): Promise<string>
+  /** Persistent markers kept by the runtime outside the app's storage. */
+  getMarker(key: string): string | null
+  setMarker(key: string, value: string | null): void
+}

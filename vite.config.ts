@@ -1,0 +1,55 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+import { defaultSettings } from './config/settings.ts'
+
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __SETTINGS__: JSON.stringify({
+      productionOrigin: env('VITE_PRODUCTION_ORIGIN', defaultSettings.productionOrigin),
+      preOrigin: env('VITE_PRE_ORIGIN', defaultSettings.preOrigin),
+      imgCloud: env('VITE_IMG_CLOUD', defaultSettings.imgCloud),
+      umengAppKey: env('VITE_UMENG_APP_KEY', defaultSettings.umengAppKey),
+      deviceProfile: env('VITE_DEVICE_PROFILE', defaultSettings.deviceProfile),
+    }),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+      },
+    },
+  },
+  test: {
+    reporters: ['default', './test/reporter.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'stand-in/**/*.test.ts'],
+          setupFiles: ['./test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+          globalSetup: ['./e2e/global-setup.ts'],
+        },
+      },
+    ],
+  },
+})
