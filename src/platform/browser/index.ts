@@ -1,0 +1,47 @@
+import type { Platform } from '../types'
+import { unsupported } from '../unsupported'
+import { createBrowserStorage } from './storage'
+import { chooseProfile, createBrowserSystem } from './system'
+import { createBrowserUi } from './ui'
+import { createBrowserHost } from './host'
+
+export interface BrowserSettings {
+  productionOrigin: string
+  preOrigin: string
+  imgCloud: string
+  umengAppKey: string
+  deviceProfile: string
+}
+
+/** The simulated phone: browser facilities where they exist, sandboxes where a phone has more. */
+export function createBrowserPlatform(settings: BrowserSettings): Platform {
+  const profile = chooseProfile(settings.deviceProfile)
+  document.documentElement.style.setProperty('--status-bar-height', `${profile.statusBarHeight}px`)
+  document.documentElement.style.setProperty('--safe-bottom', `${profile.safeBottom}px`)
+  document.documentElement.dataset.device = profile.platform
+  return {
+    kind: 'browser',
+    storage: createBrowserStorage(),
+    system: createBrowserSystem(profile),
+    ui: createBrowserUi(),
+    host: createBrowserHost(),
+    http: unsupported('http'),
+    eventStream: unsupported('eventStream'),
+    webview: unsupported('webview'),
+    payment: unsupported('payment'),
+    signIn: unsupported('signIn'),
+    share: unsupported('share'),
+    push: unsupported('push'),
+    analytics: unsupported('analytics'),
+    media: unsupported('media'),
+    runtime: unsupported('runtime'),
+    permissions: unsupported('permissions'),
+    captcha: unsupported('captcha'),
+    settings: {
+      productionOrigin: settings.productionOrigin,
+      preOrigin: settings.preOrigin,
+      imgCloud: settings.imgCloud,
+      umengAppKey: settings.umengAppKey,
+    },
+  }
+}

@@ -1,0 +1,124 @@
+import type { Platform, NetworkStatus, HostPort, SystemPort } from '../types'
+import { PROFILES, systemInfoFor, type DeviceProfile } from '../profiles'
+import { unsupported } from '../unsupported'
+import { createFakeStorage } from './storage'
+import { createFakeUi, type FakeUi } from './ui'
+
+export interface FakeHost extends HostPort {
+  location: string
+  locations: string[]
+  exits: number
+  outsideApps: string[]
+  query: Record<string, string>
+  initial: string
+  pressBack(): void
+  setVisible(v: boolean): void
+}
+
+function createFakeHost(): FakeHost {
+  const back = new Set<() => void>()
+  const vis = new Set<(v: boolean) => void>()
+  const host: FakeHost = {
+    location: '',
+    locations: [],
+    exits: 0,
+    outsideApps: [],
+    query: {},
+    initial: '',
+    launchQuery: () => ({ ...host.query }),
+    initialLocation: () => host.initial,
+    setLocation(p) {
+      host.location = p
+      host.locations.push(p)
+    },
+    onBackButton(cb) {
+      back.add(cb)
+      return () => back.delete(cb)
+    },
+    onVisibilityChange(cb) {
+      vis.add(cb)
+      return () => vis.delete(cb)
+    },
+    exitApp() {
+      host.exits++
+    },
+    showOutsideApp(d) {
+      host.outsideApps.push(d)
+      vis.forEach((cb) => cb(false))
+    },
+    pressBack: () => back.forEach((cb) => cb()),
+    setVisible: (v) => vis.forEach((cb) => cb(v)),
+  }
+  return host
+}
+
+export interface FakeSystem extends SystemPort {
+  profile: DeviceProfile
+  network: NetworkStatus
+  powerSave: boolean
+  setNetwork(status: NetworkStatus): void
+}
+
+function createFakeSystem(profile: DeviceProfile): FakeSystem {
+  const listeners = new Set<(s: NetworkStatus) => void>()
+  const sys: FakeSystem = {
+    profile,
+    network: { isConnected: true, networkType: 'wifi' },
+    powerSave: false,
+    info: () => systemInfoFor(sys.profile, 390, 844),
+    getNetworkType: async () => ({ ...sys.network }),
+    onNetworkChange(cb) {
+      listeners.add(cb)
+      return () => listeners.delete(cb)
+    },
+    isPowerSaveMode: async () => sys.powerSave,
+    setNetwork(status) {
+      sys.network = status
+      listeners.forEach((cb) => cb(status))
+    },
+  }
+  return sys
+}
+
+export type FakePlatform = Platform & {
+  storage: ReturnType<typeof createFakeStorage>
+  ui: FakeUi
+  host: FakeHost
+  system: FakeSystem
+}
+
+export interface FakeOptions {
+  device?: 'android' | 'ios'
+  profile?: Partial<DeviceProfile>
+  storage?: Record<string, unknown>
+}
+
+/** An in-memory phone that records every call; tests script its answers. */
+export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const base = PROFILES[opts.device ?? 'android']
+  return {
+    kind: 'fake',
+    storage: createFakeStorage(opts.storage),
+    system: createFakeSystem({ ...base, ...opts.profile }),
+    ui: createFakeUi(),
+    host: createFakeHost(),
+    http: unsupported('http'),
+    eventStream: unsupported('eventStream'),
+    webview: unsupported('webview'),
+    payment: unsupported('payment'),
+    signIn: unsupported('signIn'),
+    share: unsupported('share'),
+    push: unsupported('push'),
+    analytics: unsupported('analytics'),
+    media: unsupported('media'),
+    runtime: unsupported('runtime'),
+    permissions: unsupported('permissions'),
+    captcha: unsupported('captcha'),
+    settings: {
+      productionOrigin: 'http://127.0.0.1:47301',
+      preOrigin: 'http://127.0.0.1:47302',
+      imgCloud: 'http://127.0.0.1:47301/cdn',
+      umengAppKey: 'test-umeng-key',
+    },
+  }
+}
