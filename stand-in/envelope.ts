@@ -1,0 +1,63 @@
+// The service answers every API call with HTTP 200 and this envelope; the status inside carries the outcome.
+
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data?: T
+}
+
+export const STATUS = {
+  ok: 200,
+  userError: 400,
+  serverError: 500,
+  loginExpired: 410000,
+  loginInvalid: 410001,
+  loginElsewhere: 410002,
+} as const
+
+export const LOGOUT_STATUSES: readonly number[] = [
+  STATUS.loginExpired,
+  STATUS.loginInvalid,
+  STATUS.loginElsewhere,
+]
+
+const DEFAULT_MSG: Record<number, string> = {
+  [STATUS.ok]: 'success',
+  [STATUS.userError]: '请求失败',
+  [STATUS.serverError]: '服务器开小差了，请稍后重试',
+  [STATUS.loginExpired]: '登录已过期，请重新登录',
+  [STATUS.loginInvalid]: '登录状态无效，请重新登录',
+  [STATUS.loginElsewhere]: '账号已在其他设备登录，请重新登录',
+}
+
+export function defaultMsg(status: number): string {
+  return DEFAULT_MSG[status] ?? `请求失败(${status})`
+}
+
+export function ok<T>(data: T, msg = 'success'): Envelope<T> {
+  return { status: STATUS.ok, msg, data }
+}
+
+/** A refusal; logout statuses carry no data, as the service sends them. */
+export function fail(status: number, msg = defaultMsg(status), data?: unknown): Envelope {
+  return data === undefined ? { status, msg } : { status, msg, data }
+}
+
+/**
+ * Thrown from a handler to answer with an envelope refusal (HTTP 200); the server's error handler
+ * turns it into the answer. Lets helpers like ctx.requireUser stop a handler in one line.
+ */
+export class EnvelopeError extends Error {
+  constructor(
+    readonly status: number,
+    msg = defaultMsg(status),
+    readonly data?: unknown,
+  ) {
+    super(msg)
+    this.name = 'EnvelopeError'
+  }
+
+  toEnvelope(): Envelope {
+    return fail(this.status, this.message, this.data)
+  }
+}

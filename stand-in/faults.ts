@@ -1,0 +1,212 @@
+// Scripted faults: tests ask for the next answers of a path to fail in a given way. They are applied by
+// a hook on every route (API routes added later included), so no handler has to know about them.
+
+import { STATUS_CODES } from 'node:http'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { defaultMsg, fail } from './envelope.ts'
+import { apiLocation, faultKeyOf, isControlPath, normaliseFaultPath } from './paths.ts'
+import type { Env } from './state.ts'
+
+export interface FaultSpec {
+  /** API-relative ("user/userinfo") or, outside the API, absolute ("/sse"). A trailing "*" matches a prefix. */
+  path: string
+  /** Answer the envelope with this status (HTTP 200 unless httpStatus is given). */
+  status?: number
+  msg?: string
+  data?: unknown
+  /** Wait this long first; alone, the real handler answers afterwards. */
+  delayMs?: number
+  /** Send a body that is not JSON. */
+  malformed?: boolean
+  /** Destroy the connection without an answer. */
+  drop?: boolean
+  /** Answer with this HTTP status. */
+  httpStatus?: number
+  /** How many requests it applies to; without it, until reset. */
+  times?: number
+  /** Only requests of this method. */
+  method?: string
+  /** Only requests to this origin. */
+  env?: Env
+  /** Only requests through the gray prefix (true) or only the plain one (false). */
+  gray?: boolean
+}
+
+export interface ActiveFault extends FaultSpec {
+  id: number
+  /** Requests still to fault; Infinity until reset. */
+  remaining: number
+  hits: number
+}
+
+export class FaultSpecError extends Error {}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
+
+/** Checks a fault sent by a test, so a typo fails loudly instead of faulting nothing. */
+export function parseFaultSpec(input: unknown): FaultSpec {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new FaultSpecError('a fault is an object with a "path"')
+  }
+  const f = input as Record<string, unknown>
+  const known = [
+    'path',
+    'status',
+    'msg',
+    'data',
+    'delayMs',
+    'malformed',
+    'drop',
+    'httpStatus',
+    'times',
+    'method',
+    'env',
+    'gray',
+  ]
+  const unknown = Object.keys(f).filter((k) => !known.includes(k))
+  if (unknown.length > 0) throw new FaultSpecError(`unknown fault field(s): ${unknown.join(', ')}`)
+  if (typeof f.path !== 'string' || f.path.trim() === '') throw new FaultSpecError('"path" must be a text')
+  if (f.status !== undefined && !isInt(f.status)) throw new FaultSpecError('"status" must be an integer')
+  if (f.msg !== undefined && typeof f.msg !== 'string') throw new FaultSpecError('"msg" must be a text')
+  if (f.delayMs !== undefined && !(isInt(f.delayMs) && f.delayMs >= 0)) {
+    throw new FaultSpecError('"delayMs" must be a whole number of milliseconds')
+  }
+  if (f.httpStatus !== undefined && !(isInt(f.httpStatus) && f.httpStatus >= 200 && f.httpStatus <= 599)) {
+    throw new FaultSpecError('"httpStatus" must be an HTTP status 200-599')
+  }
+  if (f.times !== undefined && !(isInt(f.times) && f.times >= 1)) {
+    throw new FaultSpecError('"times" must be a positive integer')
+  }
+  for (const flag of ['malformed', 'drop', 'gray'] as const) {
+    if (f[flag] !== undefined && typeof f[flag] !== 'boolean')
+      throw new FaultSpecError(`"${flag}" must be a boolean`)
+  }
+  if (f.method !== undefined && typeof f.method !== 'string')
+    throw new FaultSpecError('"method" must be a text')
+  if (f.env !== undefined && f.env !== 'production' && f.env !== 'pre') {
+    throw new FaultSpecError('"env" must be "production" or "pre"')
+  }
+  const effects = ['status', 'delayMs', 'malformed', 'drop', 'httpStatus'].filter(
+    (k) => f[k] !== undefined && f[k] !== false,
+  )
+  if (effects.length === 0) {
+    throw new FaultSpecError('a fault needs one of status, delayMs, malformed, drop, httpStatus')
+  }
+  return { ...(f as unknown as FaultSpec), path: normaliseFaultPath(f.path) }
+}
+
+export interface RequestFacts {
+  key: string
+  method: string
+  env: Env
+  gray: boolean
+}
+
+function matches(fault: ActiveFault, req: RequestFacts): boolean {
+  if (fault.remaining <= 0) return false
+  if (fault.method !== undefined && fault.method.toUpperCase() !== req.method) return false
+  if (fault.env !== undefined && fault.env !== req.env) return false
+  if (fault.gray !== undefined && fault.gray !== req.gray) return false
+  return fault.path.endsWith('*') ? req.key.startsWith(fault.path.slice(0, -1)) : fault.path === req.key
+}
+
+/** Faults shared by both listeners. The oldest matching fault is used first, so faults queue up. */
+export class FaultRegistry {
+  private faults: ActiveFault[] = []
+  private nextId = 1
+
+  add(spec: FaultSpec): ActiveFault {
+    const fault: ActiveFault = { ...spec, id: this.nextId++, remaining: spec.times ?? Infinity, hits: 0 }
+    this.faults.push(fault)
+    return fault
+  }
+
+  /** Finds the fault for a request and counts the request against it. */
+  take(req: RequestFacts): ActiveFault | undefined {
+    const fault = this.faults.find((f) => matches(f, req))
+    if (!fault) return undefined
+    fault.remaining -= 1
+    fault.hits += 1
+    return fault
+  }
+
+  list(): ActiveFault[] {
+    return this.faults.filter((f) => f.remaining > 0)
+  }
+
+  clear(): void {
+    this.faults = []
+  }
+}
+
+export function describeFault(f: FaultSpec): string {
+  const parts: string[] = []
+  if (f.delayMs) parts.push(`delay:${f.delayMs}`)
+  if (f.drop) parts.push('drop')
+  else if (f.malformed) parts.push('malformed')
+  else if (f.httpStatus !== undefined) parts.push(`http:${f.httpStatus}`)
+  if (!f.drop && f.status !== undefined) parts.push(`status:${f.status}`)
+  return parts.join(' ')
+}
+
+// Looks like a truncated answer, which is what a broken gateway tends to send.
+export const MALFORMED_BODY = '{"status":200,"msg":"success","data":{'
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+async function applyFault(fault: ActiveFault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.drop) {
+    reply.hijack()
+    req.raw.socket.destroy()
+    return true
+  }
+  if (fault.malformed) {
+    reply
+      .code(fault.httpStatus ?? 200)
+      .type('application/json; charset=utf-8')
+      .send(MALFORMED_BODY)
+    return true
+  }
+  if (fault.status !== undefined) {
+    reply
+      .code(fault.httpStatus ?? 200)
+      .send(fail(fault.status, fault.msg ?? defaultMsg(fault.status), fault.data))
+    return true
+  }
+  if (fault.httpStatus !== undefined) {
+    reply
+      .code(fault.httpStatus)
+      .type('text/plain; charset=utf-8')
+      .send(fault.msg ?? STATUS_CODES[fault.httpStatus] ?? 'Error')
+    return true
+  }
+  return false // delay only: the handler answers
+}
+
+export interface FaultHookOptions {
+  env: Env
+  faults: FaultRegistry
+  /** Called with the applied fault, e.g. to note it in the request log. */
+  onApplied?: (req: FastifyRequest, fault: ActiveFault) => void
+}
+
+/**
+ * Installs the fault hook at preHandler, after the body is parsed (so the request log has it) and
+ * before any handler, the not-found handler included. Control paths are never faulted.
+ */
+export function installFaultHook(app: FastifyInstance, opts: FaultHookOptions): void {
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method === 'OPTIONS' || isControlPath(req.url)) return
+    const fault = opts.faults.take({
+      key: faultKeyOf(req.url),
+      method: req.method,
+      env: opts.env,
+      gray: apiLocation(req.url)?.gray ?? false,
+    })
+    if (!fault) return
+    opts.onApplied?.(req, fault)
+    // Returning the reply tells Fastify the answer is handled (or hijacked).
+    if (await applyFault(fault, req, reply)) return reply
+  })
+}

@@ -1,0 +1,8 @@
+// API route modules, one file per domain. Each is registered under "/api" and "/room_gray/api" on both
+// origins; write its URLs relative to the API base with a leading slash ("/user/userinfo").
+// To add a domain: create routes/<domain>.ts exporting register(app, ctx), then add it to this list.
+
+import type { RouteModule } from '../context.ts'
+import * as user from './user.ts'
+
+export const apiRoutes: RouteModule[] = [user]

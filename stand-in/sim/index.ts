@@ -1,0 +1,6 @@
+// Modules behind "/__sim" (the sandboxes of payments, sign-in, push...), registered once per origin.
+// Add a file exporting register(app, ctx) and list it here; its URLs are relative to "/__sim".
+
+import type { RouteModule } from '../context.ts'
+
+export const simRoutes: RouteModule[] = []

@@ -1,0 +1,6 @@
+// Modules at the origin's root, outside the API (the event stream "/sse", uploads...). Registered once
+// per origin with no prefix; their URLs are absolute. Hosted web pages go to stand-in/public/ instead.
+
+import type { RouteModule } from '../context.ts'
+
+export const siteRoutes: RouteModule[] = []

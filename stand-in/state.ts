@@ -1,0 +1,236 @@
+// The stand-in's whole memory. Nothing goes to disk: reset() puts the seed back in place.
+//
+// To add a collection (coins, prizes, orders, cards, uploads, SMS codes...): add its field to
+// StandInState and its seed to seed(). Routes reach it through ctx.state.
+
+import { defaultSettings } from '../config/settings.ts'
+
+export type Env = 'production' | 'pre'
+
+/** The user record as "user/userinfo" answers it (snake case, as the service sends it). */
+export interface UserInfo {
+  uid: number
+  user_sn: string
+  phone: string
+  nickname: string
+  avatar: string
+  /** "YYYY-MM-DD", empty when unset. */
+  birthday: string
+  /** Coins. */
+  now_money: number
+  /** Points. */
+  integral: number
+  /** Prizes in the backpack. */
+  grab_prize_num: number
+  /** Total recharged, yuan as text. */
+  recharge_amount: string
+  /** Unix seconds. */
+  add_time: number
+  /** 1 while teenage mode is on. */
+  is_teen: number
+  is_bind_wechat: number
+  is_bind_apple: number
+  is_open_music: number
+  invite_code: string
+  /** The inviter's uid, 0 without one. */
+  spread_uid: number
+  /** 1 marks a user who may see the fans list. */
+  group: number
+  ext: { wechat_no?: string; [key: string]: unknown }
+  [field: string]: unknown
+}
+
+export interface RequestLogEntry {
+  id: number
+  time: number
+  env: Env
+  method: string
+  /** The URL's path without the query. */
+  path: string
+  /** The path relative to the API base ("user/userinfo"), null outside the API. */
+  api: string | null
+  /** True when the request came through "/room_gray/api/". */
+  gray: boolean
+  headers: Record<string, string | string[] | undefined>
+  query: Record<string, unknown>
+  body: unknown
+  /** The HTTP status sent back, once the answer has gone. */
+  httpStatus?: number
+  /** The scripted fault applied to this request, if any. */
+  fault?: string
+}
+
+export interface LoggedRecord {
+  time: number
+  env: Env
+  [field: string]: unknown
+}
+
+export interface StandInState {
+  users: UserInfo[]
+  /** token → uid */
+  sessions: Record<string, number>
+  requests: RequestLogEntry[]
+  /** Analytics events as the app sent them. */
+  analytics: LoggedRecord[]
+  /** The service's behaviour log. */
+  behavior: LoggedRecord[]
+}
+
+export const SEED_TOKENS = {
+  user1: 'test-token-1',
+  user2: 'test-token-2',
+  teen: 'test-token-3',
+} as const
+
+// Kept under a bound so a long `npm start` session does not grow without end.
+export const REQUEST_LOG_LIMIT = 5000
+
+// Image addresses in records point at the build's default CDN, which this service serves.
+export const cdnUrl = (path: string): string => `${defaultSettings.imgCloud}/${path.replace(/^\/+/, '')}`
+
+function seedUsers(): UserInfo[] {
+  return [
+    {
+      uid: 1001,
+      user_sn: 'U1001',
+      phone: '13800001001',
+      nickname: '测试用户一',
+      avatar: cdnUrl('avatar/1001.png'),
+      birthday: '1995-06-18',
+      now_money: 1200,
+      integral: 3500,
+      grab_prize_num: 3,
+      recharge_amount: '68.00',
+      add_time: 1_700_000_000,
+      is_teen: 0,
+      is_bind_wechat: 1,
+      is_bind_apple: 0,
+      is_open_music: 1,
+      invite_code: 'INV1001',
+      spread_uid: 0,
+      group: 1,
+      ext: { wechat_no: 'kefu_1001' },
+    },
+    {
+      uid: 1002,
+      user_sn: 'U1002',
+      phone: '13800001002',
+      nickname: '测试用户二',
+      avatar: cdnUrl('avatar/1002.png'),
+      birthday: '',
+      now_money: 0,
+      integral: 0,
+      grab_prize_num: 0,
+      recharge_amount: '0.00',
+      add_time: 1_710_000_000,
+      is_teen: 0,
+      is_bind_wechat: 0,
+      is_bind_apple: 0,
+      is_open_music: 0,
+      invite_code: 'INV1002',
+      spread_uid: 1001,
+      group: 0,
+      ext: {},
+    },
+    {
+      uid: 1003,
+      user_sn: 'U1003',
+      phone: '13800001003',
+      nickname: '青少年用户',
+      avatar: cdnUrl('avatar/1003.png'),
+      birthday: '2012-01-01',
+      now_money: 50,
+      integral: 10,
+      grab_prize_num: 0,
+      recharge_amount: '0.00',
+      add_time: 1_720_000_000,
+      is_teen: 1,
+      is_bind_wechat: 0,
+      is_bind_apple: 1,
+      is_open_music: 1,
+      invite_code: 'INV1003',
+      spread_uid: 0,
+      group: 0,
+      ext: {},
+    },
+  ]
+}
+
+/** A fresh state object; every call gives new objects, so a test cannot change the seed. */
+export function seed(): StandInState {
+  return {
+    users: seedUsers(),
+    sessions: {
+      [SEED_TOKENS.user1]: 1001,
+      [SEED_TOKENS.user2]: 1002,
+      [SEED_TOKENS.teen]: 1003,
+    },
+    requests: [],
+    analytics: [],
+    behavior: [],
+  }
+}
+
+/**
+ * Restores the seed in place, so route modules holding the state object keep a live reference.
+ */
+export function resetState(state: StandInState): void {
+  const fresh = seed()
+  for (const key of Object.keys(state)) {
+    if (!(key in fresh)) delete (state as unknown as Record<string, unknown>)[key]
+  }
+  Object.assign(state, fresh)
+}
+
+export function findUser(state: StandInState, uid: number): UserInfo | undefined {
+  return state.users.find((u) => u.uid === uid)
+}
+
+export function userForToken(state: StandInState, token: string): UserInfo | undefined {
+  const uid = Object.hasOwn(state.sessions, token) ? state.sessions[token] : undefined
+  return uid === undefined ? undefined : findUser(state, uid)
+}
+
+let tokenCounter = 0
+
+/** Starts a session for a user (a login) and returns its new token. */
+export function createSession(state: StandInState, uid: number): string {
+  tokenCounter += 1
+  const token = `session-${uid}-${Date.now().toString(36)}-${tokenCounter}`
+  state.sessions[token] = uid
+  return token
+}
+
+/** Ends every session of a user, e.g. when a second login replaces the first. */
+export function endSessions(state: StandInState, uid: number): void {
+  for (const [token, owner] of Object.entries(state.sessions)) {
+    if (owner === uid) delete state.sessions[token]
+  }
+}
+
+/** A new user record with blank defaults, for logins of unknown phones and for test patches. */
+export function blankUser(uid: number, fields: Partial<UserInfo> = {}): UserInfo {
+  return {
+    uid,
+    user_sn: `U${uid}`,
+    phone: '',
+    nickname: '',
+    avatar: '',
+    birthday: '',
+    now_money: 0,
+    integral: 0,
+    grab_prize_num: 0,
+    recharge_amount: '0.00',
+    add_time: Math.floor(Date.now() / 1000),
+    is_teen: 0,
+    is_bind_wechat: 0,
+    is_bind_apple: 0,
+    is_open_music: 0,
+    invite_code: `INV${uid}`,
+    spread_uid: 0,
+    group: 0,
+    ext: {},
+    ...fields,
+  }
+}
