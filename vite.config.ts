@@ -27,6 +27,8 @@ export default defineConfig({
     },
   },
   test: {
+    // Vant ships CSS imports inside its modules; let Vite transform it in tests.
+    server: { deps: { inline: ['vant'] } },
     reporters: ['default', './test/reporter.ts'],
     projects: [
       {

@@ -11,13 +11,16 @@ export interface AppHooks {
  * Runs the app's lifecycle on its host: launch then show, the first page, page visibility mapped
  * onto show and hide, and the browser's back button onto the back key.
  */
-export function bootApp(host: HostPort, router: Router, hooks: AppHooks): { stop(): void; ready: Promise<void> } {
+export function bootApp(
+  host: HostPort,
+  router: Router,
+  hooks: AppHooks,
+): { stop(): void; ready: Promise<void> } {
   const query = host.launchQuery()
   const safe = (name: string, fn: () => void | Promise<void>) => {
     try {
       const r = fn()
-      if (r && typeof (r as Promise<void>).catch === 'function')
-        (r as Promise<void>).catch((err) => console.error(`[app] ${name} failed`, err))
+      if (r && typeof r.catch === 'function') r.catch((err) => console.error(`[app] ${name} failed`, err))
     } catch (err) {
       console.error(`[app] ${name} failed`, err)
     }

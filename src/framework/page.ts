@@ -145,7 +145,8 @@ export class PageInstance {
   }
 
   share(kind: 'chat' | 'moments'): ShareContent | undefined {
-    const results = kind === 'chat' ? this.run('shareAppMessage', { from: 'menu' }) : this.run('shareTimeline')
+    const results =
+      kind === 'chat' ? this.run('shareAppMessage', { from: 'menu' }) : this.run('shareTimeline')
     return results.find((r) => r && typeof r === 'object') as ShareContent | undefined
   }
 

@@ -30,7 +30,7 @@ export function parseQuery(search: string): Query {
 export function stringifyQuery(query: Record<string, unknown>): string {
   return Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v as string | number))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 }
 

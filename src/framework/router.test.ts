@@ -50,7 +50,11 @@ describe('route table', () => {
 
 describe('query strings', () => {
   it('decodes each value once and keeps malformed escapes as text', () => {
-    expect(parseQuery('id=3-7&roomName=%E5%A4%B9&pct=%2541')).toEqual({ id: '3-7', roomName: '夹', pct: '%41' })
+    expect(parseQuery('id=3-7&roomName=%E5%A4%B9&pct=%2541')).toEqual({
+      id: '3-7',
+      roomName: '夹',
+      pct: '%41',
+    })
     expect(parseQuery('a=%E0%A4%A&b')).toEqual({ a: '%E0%A4%A', b: '' })
     expect(parseUrl('/pages/index/room?id=1')).toEqual({ path: 'pages/index/room', query: { id: '1' } })
     expect(buildUrl('pages/x', { a: 'x y', b: '&' })).toBe('pages/x?a=x%20y&b=%26')
@@ -99,7 +103,10 @@ describe('navigation', () => {
     await app.router.switchTab('/pages/index/index')
     expect(app.router.top).toBe(home)
     expect(home.state).not.toBe('unloaded')
-    expect(app.router.livePages.map((e) => e.instance.route)).toEqual(['pages/index/index', 'pages/user/user'])
+    expect(app.router.livePages.map((e) => e.instance.route)).toEqual([
+      'pages/index/index',
+      'pages/user/user',
+    ])
   })
 
   it('runs load, show, ready, hide and unload in order', async () => {

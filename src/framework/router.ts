@@ -202,7 +202,8 @@ export class Router {
   start(location: string): Promise<NavResult> {
     const { path } = parseUrl(location || '')
     const record = path ? findRoute(path) : undefined
-    if (path && !record) console.warn(`[router] start address names no page: "${path}"; opening the entry page`)
+    if (path && !record)
+      console.warn(`[router] start address names no page: "${path}"; opening the entry page`)
     if (!record || record.path === entryRoute.path) return this.switchTab('/' + entryRoute.path)
     if (record.isTabBar) return this.switchTab('/' + record.path)
     return this.switchTab('/' + entryRoute.path).then(() => this.navigateTo('/' + location))

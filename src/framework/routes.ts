@@ -68,15 +68,13 @@ export const shellConfig = {
       ['pages/pointsmall/pointsmall', '积分', 'points'],
       ['pages/recharge/recharge', '充值', 'recharge'],
       ['pages/user/user', '我的', 'user'],
-    ].map(
-      ([pagePath, text, icon], index): TabBarItem => ({
-        index,
-        pagePath,
-        text,
-        iconPath: `${TAB_ICON_DIR}${icon}.png`,
-        selectedIconPath: `${TAB_ICON_DIR}${icon}-active.png`,
-      }),
-    ),
+    ].map(([pagePath, text, icon], index): TabBarItem => ({
+      index,
+      pagePath,
+      text,
+      iconPath: `${TAB_ICON_DIR}${icon}.png`,
+      selectedIconPath: `${TAB_ICON_DIR}${icon}-active.png`,
+    })),
   },
 } as const
 
@@ -118,7 +116,12 @@ export const routeTable: readonly RouteRecord[] = [
     ...NO_BOUNCE,
   }),
   r('pages/pointsmall/detail', ''),
-  r('pages/recharge/recharge', '充值', { isTabBar: true, tabBarIndex: 2, isQuit: true, enablePullDownRefresh: true }),
+  r('pages/recharge/recharge', '充值', {
+    isTabBar: true,
+    tabBarIndex: 2,
+    isQuit: true,
+    enablePullDownRefresh: true,
+  }),
   r('pages/recharge/notice', '金币记录'),
   r('pages/user/user', '我的', { isTabBar: true, tabBarIndex: 3, isQuit: true, enablePullDownRefresh: true }),
   r('pages/user/personalProfile', '个人资料'),

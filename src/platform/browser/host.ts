@@ -10,7 +10,11 @@ export function createBrowserHost(): HostPort {
   if (HANDED_OVER_KEYS.some((k) => search.has(k))) {
     for (const k of HANDED_OVER_KEYS) search.delete(k)
     const rest = search.toString()
-    window.history.replaceState(null, '', `${window.location.pathname}${rest ? '?' + rest : ''}${window.location.hash}`)
+    window.history.replaceState(
+      null,
+      '',
+      `${window.location.pathname}${rest ? '?' + rest : ''}${window.location.hash}`,
+    )
   }
   const initial = window.location.hash.replace(/^#\/?/, '')
 

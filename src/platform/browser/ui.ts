@@ -45,7 +45,8 @@ export function createBrowserUi(): UiPort {
       const box = el('div', `fb-toast${icon !== 'none' ? ' fb-toast--icon' : ''}`)
       box.setAttribute('data-testid', 'toast')
       box.setAttribute('role', 'alert')
-      if (icon !== 'none') box.appendChild(el('div', `fb-toast__icon fb-toast__icon--${icon}`, ICONS[icon] ?? ''))
+      if (icon !== 'none')
+        box.appendChild(el('div', `fb-toast__icon fb-toast__icon--${icon}`, ICONS[icon] ?? ''))
       box.appendChild(el('div', 'fb-toast__text', opts.title))
       if (opts.mask) {
         const mask = el('div', 'fb-mask fb-mask--clear')

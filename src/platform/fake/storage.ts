@@ -1,7 +1,9 @@
 import type { StoragePort } from '../types'
 
 /** In-memory storage holding JSON texts, as the phone would. */
-export function createFakeStorage(seed: Record<string, unknown> = {}): StoragePort & { raw: Map<string, string> } {
+export function createFakeStorage(
+  seed: Record<string, unknown> = {},
+): StoragePort & { raw: Map<string, string> } {
   const raw = new Map<string, string>()
   for (const [k, v] of Object.entries(seed)) raw.set(k, JSON.stringify(v))
   return {

@@ -5,7 +5,8 @@ export interface PickedFile {
   type: string
 }
 
-export type PickOutcome = { kind: 'picked'; files: PickedFile[] } | { kind: 'cancelled' } | { kind: 'failed'; errMsg: string }
+export type PickOutcome =
+  { kind: 'picked'; files: PickedFile[] } | { kind: 'cancelled' } | { kind: 'failed'; errMsg: string }
 
 export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickOutcome>
@@ -15,6 +16,10 @@ export interface MediaPort {
   saveImageToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>
   saveVideoToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>
   /** Draw with a 2D context and export the result as a PNG file path. */
-  canvasToPng(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+  canvasToPng(
+    width: number,
+    height: number,
+    draw: (ctx: CanvasRenderingContext2D) => Promise<void> | void,
+  ): Promise<string>
   snapshotPage(): Promise<string>
 }

@@ -9,7 +9,12 @@ export interface PushNotification {
 export interface PushPort {
   register(): Promise<{ deviceId: string } | { error: string }>
   getDeviceId(): Promise<string>
-  createNotificationChannel(channel: { id: string; name: string; description?: string; importance?: number }): void
+  createNotificationChannel(channel: {
+    id: string
+    name: string
+    description?: string
+    importance?: number
+  }): void
   onNotificationOpened(cb: (n: PushNotification) => void): () => void
   onNotificationReceived(cb: (n: PushNotification) => void): () => void
   /** Whether notifications are allowed for the app. */

@@ -10,7 +10,10 @@ export interface RuntimePort {
   restart(): void
   clearCache(): Promise<void>
   /** Install a downloaded package ("wgt" hot update or "apk" full package). */
-  install(path: string, opts: { kind: 'wgt' | 'apk'; force?: boolean }): Promise<{ ok: boolean; errMsg?: string }>
+  install(
+    path: string,
+    opts: { kind: 'wgt' | 'apk'; force?: boolean },
+  ): Promise<{ ok: boolean; errMsg?: string }>
   /** Open an address in another app (browser, app market, payment app). */
   openURL(url: string): Promise<{ ok: boolean; errMsg?: string }>
   openFile(path: string): Promise<{ ok: boolean }>

@@ -1,4 +1,5 @@
-export type SignInOutcome<T> = { kind: 'ok'; value: T } | { kind: 'cancelled'; errMsg: string } | { kind: 'failed'; errMsg: string }
+export type SignInOutcome<T> =
+  { kind: 'ok'; value: T } | { kind: 'cancelled'; errMsg: string } | { kind: 'failed'; errMsg: string }
 
 export interface WechatProfile {
   unionid: string

@@ -27,7 +27,10 @@ export interface UiPort {
   /** Hides whatever mask is showing. */
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
-  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<{ tapIndex: number } | { cancelled: true }>
+  showActionSheet(opts: {
+    itemList: string[]
+    title?: string
+  }): Promise<{ tapIndex: number } | { cancelled: true }>
   setClipboardData(text: string): Promise<boolean>
   getClipboardData(): Promise<string>
   setNavigationBarTitle(title: string): void
