@@ -1,0 +1,262 @@
+// Browser-test harness: Debian's Chromium through playwright-core, a phone-sized context with motion
+// off, console checks, and the stand-in's scenario controls.
+
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core'
+import { inject } from 'vitest'
+import { defaultSettings } from '../config/settings.ts'
+import type { FaultSpec } from '../stand-in/faults.ts'
+import type { StatePatch } from '../stand-in/scenario.ts'
+import type { Env, LoggedRecord, RequestLogEntry, StandInState, UserInfo } from '../stand-in/state.ts'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots')
+
+// ---------------------------------------------------------------- browser
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser']
+
+/** CHROMIUM_PATH when set, otherwise the first Chromium on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, ...opts })
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  reducedMotion: 'reduce',
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+// Zero durations make Vue's transitions and Vant's popups finish at once instead of waiting on timers.
+export const NO_MOTION_CSS = [
+  '*, *::before, *::after {',
+  '  animation-duration: 0s !important; animation-delay: 0s !important;',
+  '  transition-duration: 0s !important; transition-delay: 0s !important;',
+  '  scroll-behavior: auto !important; caret-color: transparent !important;',
+  '}',
+].join('\n')
+
+function installNoMotion(css: string): void {
+  const add = () => {
+    if (document.querySelector('style[data-e2e-no-motion]')) return
+    const style = document.createElement('style')
+    style.setAttribute('data-e2e-no-motion', '')
+    style.textContent = css
+    ;(document.head ?? document.documentElement).appendChild(style)
+  }
+  if (document.documentElement) add()
+  else document.addEventListener('DOMContentLoaded', add, { once: true })
+}
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Keep CSS animations and transitions (off by default). */
+  motion?: boolean
+  /** Default time-out of actions and waits, ms. */
+  timeoutMs?: number
+}
+
+/** A phone-sized context (390x844 at 2x, touch, reduced motion) with animations and transitions off. */
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  const { motion = false, timeoutMs = 15_000, ...contextOptions } = opts
+  const context = await browser.newContext({ ...PHONE, ...contextOptions })
+  context.setDefaultTimeout(timeoutMs)
+  if (!motion) await context.addInitScript(installNoMotion, NO_MOTION_CSS)
+  return context
+}
+
+// ---------------------------------------------------------------- console
+
+export interface ConsoleLog {
+  /** console.error lines and uncaught page errors. */
+  errors: string[]
+  warnings: string[]
+  /** Fails with every error seen, except those matching an allowed pattern. */
+  assertClean: () => void
+}
+
+export interface ConsoleOptions {
+  /** Errors a test expects, e.g. /Failed to load resource.*502/ for a scripted gateway failure. */
+  allow?: RegExp[]
+}
+
+/** Records console errors and page errors; tests assert none at the end (warnings are allowed). */
+export function collectConsole(page: Page, opts: ConsoleOptions = {}): ConsoleLog {
+  const log: ConsoleLog = {
+    errors: [],
+    warnings: [],
+    assertClean: () => {
+      const allow = opts.allow ?? []
+      const unexpected = log.errors.filter((e) => !allow.some((re) => re.test(e)))
+      if (unexpected.length > 0) {
+        throw new Error(`console errors on the page:\n${unexpected.map((e) => `  - ${e}`).join('\n')}`)
+      }
+    },
+  }
+  page.on('console', (msg) => {
+    const where = msg.location().url ? ` (${msg.location().url}:${msg.location().lineNumber})` : ''
+    if (msg.type() === 'error') log.errors.push(`${msg.text()}${where}`)
+    else if (msg.type() === 'warning') log.warnings.push(msg.text())
+  })
+  page.on('pageerror', (err) => log.errors.push(`uncaught: ${err.stack ?? err.message}`))
+  page.on('crash', () => log.errors.push('page crashed'))
+  return log
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  console: ConsoleLog
+}
+
+/** newPhone + a page + its console log, the usual start of a test. */
+export async function openPhone(
+  browser: Browser,
+  opts: PhoneOptions & ConsoleOptions = {},
+): Promise<PhonePage> {
+  const { allow, ...phoneOptions } = opts
+  const context = await newPhone(browser, phoneOptions)
+  const page = await context.newPage()
+  return { context, page, console: collectConsole(page, { allow }) }
+}
+
+// ---------------------------------------------------------------- the app
+
+export interface AppAddressOptions {
+  /** The page's query, after the route in the hash. */
+  query?: Record<string, string | number>
+  /** The launch query (search part), e.g. { device: 'ios' } or { open_token, open_uid }. */
+  search?: Record<string, string | number>
+}
+
+const queryText = (q: Record<string, string | number>): string =>
+  Object.entries(q)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+
+/** The address of a page of the app: base + "/?" + launch query + "#/" + route + "?" + query. */
+export function appAddress(base: string, route = 'pages/index/index', opts: AppAddressOptions = {}): string {
+  const search = opts.search && Object.keys(opts.search).length > 0 ? `?${queryText(opts.search)}` : ''
+  const query = opts.query && Object.keys(opts.query).length > 0 ? `?${queryText(opts.query)}` : ''
+  return `${base.replace(/\/+$/, '')}/${search}#/${route.replace(/^\/+/, '')}${query}`
+}
+
+/** The built app's origin, served by the e2e global setup. */
+export function appOrigin(): string {
+  const url = inject('appUrl')
+  if (!url) throw new Error('the app is not built: run `npm run build` before the browser tests')
+  return url
+}
+
+/** The address of a page of the built app. */
+export function appUrl(route?: string, opts?: AppAddressOptions): string {
+  return appAddress(appOrigin(), route, opts)
+}
+
+// ---------------------------------------------------------------- the stand-in
+
+export function standInOrigins(): { production: string; pre: string } {
+  return (
+    inject('standInOrigins') ?? {
+      production: defaultSettings.productionOrigin,
+      pre: defaultSettings.preOrigin,
+    }
+  )
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${standInOrigins().production}/__scenario${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`stand-in ${method} /__scenario${path} → ${res.status}: ${text}`)
+  return JSON.parse(text) as T
+}
+
+export interface RequestFilter {
+  /** API-relative ("user/userinfo") or absolute ("/api/user/userinfo", "/cdn/a.png"). */
+  path?: string
+  method?: string
+  env?: Env
+  /** Only requests after this log id. */
+  since?: number
+}
+
+const filterQuery = (f: RequestFilter = {}): string => {
+  const entries = Object.entries(f).filter(([, v]) => v !== undefined) as [string, string | number][]
+  return entries.length > 0 ? `?${queryText(Object.fromEntries(entries))}` : ''
+}
+
+export const standIn = {
+  origins: standInOrigins,
+  /** Restores the seed, clears faults and the logs. Call it before every test. */
+  reset: () => control<{ ok: true }>('POST', '/reset'),
+  /** Scripts one fault, or several that queue up for the same path. */
+  fault: (spec: FaultSpec | FaultSpec[]) => control<{ ok: true; ids: number[] }>('POST', '/fault', spec),
+  clearFaults: () => control<{ ok: true }>('DELETE', '/fault'),
+  requests: (filter?: RequestFilter) => control<RequestLogEntry[]>('GET', `/requests${filterQuery(filter)}`),
+  analytics: () => control<LoggedRecord[]>('GET', '/analytics'),
+  behavior: () => control<LoggedRecord[]>('GET', '/behavior'),
+  state: () => control<StandInState>('GET', '/state'),
+  patchState: (patch: StatePatch) =>
+    control<{ ok: true; changed: Record<string, unknown> }>('POST', '/state', patch),
+  patchUser: (uid: number, fields: Partial<UserInfo>) => standIn.patchState({ user: { ...fields, uid } }),
+
+  /** Waits until the log holds at least `count` matching requests, and returns them. */
+  async waitForRequests(filter: RequestFilter, count = 1, timeoutMs = 5000): Promise<RequestLogEntry[]> {
+    const deadline = Date.now() + timeoutMs
+    for (;;) {
+      const found = await standIn.requests(filter)
+      if (found.length >= count) return found
+      if (Date.now() > deadline) {
+        throw new Error(
+          `expected ${count} request(s) matching ${JSON.stringify(filter)}, saw ${found.length}`,
+        )
+      }
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  },
+}
+
+export const resetStandIn = standIn.reset
+
+// ---------------------------------------------------------------- evidence
+
+/** Saves a full-page screenshot to test-results/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file, fullPage: true })
+  return file
+}

@@ -1,0 +1,230 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { defaultSettings } from '../config/settings.ts'
+import { serveApp } from './app-server.ts'
+import {
+  appAddress,
+  type AppAddressOptions,
+  collectConsole,
+  launchBrowser,
+  newPhone,
+  openPhone,
+  screenshot,
+  standIn,
+} from './harness.ts'
+import { BasePage } from './pages/base.ts'
+
+let browser: Browser
+
+// A phone lays out at the device width only with a viewport tag, as the app's index.html has.
+const dataPage = (html: string) =>
+  `data:text/html;charset=utf-8,${encodeURIComponent(`<meta name="viewport" content="width=device-width, initial-scale=1">${html}`)}`
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+
+describe('stand-in for the browser tests', () => {
+  it('runs on the origins the built app points at by default', async () => {
+    const origins = standIn.origins()
+    expect(origins).toEqual({ production: defaultSettings.productionOrigin, pre: defaultSettings.preOrigin })
+    for (const [env, origin] of Object.entries(origins)) {
+      expect(await (await fetch(`${origin}/__health`)).json()).toEqual({
+        ok: true,
+        env: env === 'production' ? 'production' : 'pre',
+      })
+    }
+  })
+
+  it('serves CDN images on the configured image origin', async () => {
+    const res = await fetch(
+      `${defaultSettings.imgCloud}/banner/home_750x320.png?x-oss-process=image/quality,q_85`,
+    )
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('records requests and scripted faults through the harness', async () => {
+    await standIn.fault({ path: 'user/userinfo', status: 410000, times: 1 })
+    const call = () =>
+      fetch(`${standIn.origins().pre}/api/user/userinfo`, {
+        headers: { authorization: 'Bearer test-token-1' },
+      })
+    expect(await (await call()).json()).toMatchObject({ status: 410000 })
+    expect(await (await call()).json()).toMatchObject({ status: 200, data: { uid: 1001 } })
+    const seen = await standIn.waitForRequests({ path: 'user/userinfo', env: 'pre' }, 2)
+    expect(seen.map((r) => r.fault)).toEqual(['status:410000', undefined])
+    await standIn.patchUser(1001, { now_money: 3 })
+    expect((await standIn.state()).users.find((u) => u.uid === 1001)?.now_money).toBe(3)
+  })
+})
+
+describe('Chromium at phone size', () => {
+  it('launches and loads a data: page, found by test id', async () => {
+    const { context, page, console: log } = await openPhone(browser)
+    await page.goto(dataPage('<p data-testid="hello">你好</p>'))
+    expect(await new BasePage(page).textOf('hello')).toBe('你好')
+    log.assertClean()
+    await context.close()
+  })
+
+  it('looks like a phone with motion off', async () => {
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    await page.goto(
+      dataPage('<div id="m" style="transition: opacity 2s; animation: spin 3s infinite">x</div>'),
+    )
+    const facts = await page.evaluate(() => {
+      const el = document.getElementById('m') as HTMLElement
+      const style = getComputedStyle(el)
+      return {
+        width: window.innerWidth,
+        height: window.innerHeight,
+        ratio: window.devicePixelRatio,
+        touch: navigator.maxTouchPoints > 0,
+        reduced: matchMedia('(prefers-reduced-motion: reduce)').matches,
+        transition: style.transitionDuration,
+        animation: style.animationDuration,
+      }
+    })
+    expect(facts).toEqual({
+      width: 390,
+      height: 844,
+      ratio: 2,
+      touch: true,
+      reduced: true,
+      transition: '0s',
+      animation: '0s',
+    })
+    await context.close()
+  })
+
+  it('reaches the other stand-in origin across origins with the app headers', async () => {
+    const { context, page, console: log } = await openPhone(browser)
+    await page.goto(`${standIn.origins().production}/`)
+    const body = await page.evaluate(async (pre) => {
+      const res = await fetch(`${pre}/room_gray/api/user/userinfo`, {
+        headers: {
+          Authorization: 'Bearer test-token-2',
+          'Form-type': 'app',
+          'Content-Type': 'application/json',
+        },
+      })
+      return res.json()
+    }, standIn.origins().pre)
+    expect(body).toMatchObject({ status: 200, data: { uid: 1002 } })
+    const [entry] = await standIn.requests({ path: 'user/userinfo' })
+    expect(entry).toMatchObject({ env: 'pre', gray: true })
+    expect(entry.headers['form-type']).toBe('app')
+    log.assertClean()
+    await context.close()
+  })
+
+  it('renders a CDN image', async () => {
+    const { context, page } = await openPhone(browser)
+    await page.goto(`${standIn.origins().production}/`)
+    const width = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return img.naturalWidth
+    }, `${defaultSettings.imgCloud}/goods/item_300x200.jpg?x-oss-process=image/resize,m_lfit,w_300`)
+    expect(width).toBe(300)
+    await context.close()
+  })
+
+  it('collects console errors and page errors but lets warnings pass', async () => {
+    const context = await newPhone(browser)
+    const page = await context.newPage()
+    const log = collectConsole(page, { allow: [/expected noise/] })
+    await page.goto(dataPage('<title>t</title>'))
+    await page.evaluate(() => {
+      console.warn('only a warning')
+      console.error('expected noise')
+    })
+    log.assertClean()
+    await page.evaluate(() => {
+      console.error('a real fault')
+      setTimeout(() => {
+        throw new Error('thrown later')
+      })
+    })
+    await expect.poll(() => log.errors.length).toBe(3)
+    expect(log.warnings).toEqual(['only a warning'])
+    expect(() => log.assertClean()).toThrow(/a real fault[\s\S]*thrown later/)
+    await context.close()
+  })
+
+  it('writes screenshots under test-results/screenshots', async () => {
+    const { context, page } = await openPhone(browser)
+    await page.goto(dataPage('<h1>shot</h1>'))
+    const file = await screenshot(page, 'smoke/phone shot')
+    expect(file).toMatch(/test-results\/screenshots\/smoke_phone_shot\.png$/)
+    expect(statSync(file).size).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
+describe('server of the built app', () => {
+  let dir: string
+  let app: Awaited<ReturnType<typeof serveApp>>
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'app-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)')
+    app = await serveApp(dir)
+  })
+  afterAll(async () => {
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/?device=ios', 200, 'text/html'],
+    ['/assets/index-abc.js', 200, 'javascript'],
+    ['/pages/index/index', 200, 'text/html'],
+    ['/assets/missing.js', 404, 'text/plain'],
+  ])('answers %s with %i', async (path, status, type) => {
+    const res = await fetch(`${app.url}${path}`)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-type')).toContain(type)
+  })
+
+  it('is on a free loopback port, not the stand-in ports', () => {
+    expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(Object.values(standIn.origins())).not.toContain(app.url)
+  })
+
+  it.each<{ route: string; opts?: AppAddressOptions; expected: string }>([
+    { route: 'pages/index/index', expected: 'http://h:1/#/pages/index/index' },
+    {
+      route: '/pages/index/room',
+      opts: { query: { id: '3-7', roomName: '一号 机' } },
+      expected: 'http://h:1/#/pages/index/room?id=3-7&roomName=%E4%B8%80%E5%8F%B7%20%E6%9C%BA',
+    },
+    {
+      route: 'pages/user/user',
+      opts: { search: { device: 'ios' } },
+      expected: 'http://h:1/?device=ios#/pages/user/user',
+    },
+    {
+      route: 'pages/index/index',
+      opts: { search: {}, query: {} },
+      expected: 'http://h:1/#/pages/index/index',
+    },
+  ])('builds the app address of $route', ({ route, opts, expected }) => {
+    expect(appAddress('http://h:1/', route, opts)).toBe(expected)
+  })
+})
