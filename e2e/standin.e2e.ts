@@ -19,6 +19,13 @@ import { BasePage } from './pages/base.ts'
 
 let browser: Browser
 
+// The build's origin settings, as the build and the stand-in both read them.
+const built = {
+  production: process.env.VITE_PRODUCTION_ORIGIN ?? defaultSettings.productionOrigin,
+  pre: process.env.VITE_PRE_ORIGIN ?? defaultSettings.preOrigin,
+  imgCloud: process.env.VITE_IMG_CLOUD ?? defaultSettings.imgCloud,
+}
+
 // A phone lays out at the device width only with a viewport tag, as the app's index.html has.
 const dataPage = (html: string) =>
   `data:text/html;charset=utf-8,${encodeURIComponent(`<meta name="viewport" content="width=device-width, initial-scale=1">${html}`)}`
@@ -36,7 +43,10 @@ beforeEach(async () => {
 describe('stand-in for the browser tests', () => {
   it('runs on the origins the built app points at by default', async () => {
     const origins = standIn.origins()
-    expect(origins).toEqual({ production: defaultSettings.productionOrigin, pre: defaultSettings.preOrigin })
+    expect(origins).toEqual({
+      production: built.production.replace(/\/$/, ''),
+      pre: built.pre.replace(/\/$/, ''),
+    })
     for (const [env, origin] of Object.entries(origins)) {
       expect(await (await fetch(`${origin}/__health`)).json()).toEqual({
         ok: true,
@@ -46,9 +56,7 @@ describe('stand-in for the browser tests', () => {
   })
 
   it('serves CDN images on the configured image origin', async () => {
-    const res = await fetch(
-      `${defaultSettings.imgCloud}/banner/home_750x320.png?x-oss-process=image/quality,q_85`,
-    )
+    const res = await fetch(`${built.imgCloud}/banner/home_750x320.png?x-oss-process=image/quality,q_85`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/svg+xml')
   })
@@ -137,7 +145,7 @@ describe('Chromium at phone size', () => {
       img.src = src
       await img.decode()
       return img.naturalWidth
-    }, `${defaultSettings.imgCloud}/goods/item_300x200.jpg?x-oss-process=image/resize,m_lfit,w_300`)
+    }, `${built.imgCloud}/goods/item_300x200.jpg?x-oss-process=image/resize,m_lfit,w_300`)
     expect(width).toBe(300)
     await context.close()
   })

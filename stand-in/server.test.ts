@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
+import { PRE_PORT, PRODUCTION_PORT } from '../config/settings.ts'
 import { bearerToken, createContext } from './context.ts'
 import { FaultRegistry } from './faults.ts'
+import { configuredPorts, loopbackPortOf } from './ports.ts'
 import { createStandIn, isLoopbackOrigin, type StandIn } from './server.ts'
 import { seed, type RequestLogEntry } from './state.ts'
 
@@ -308,5 +310,27 @@ describe('request log', () => {
       'pre:b',
       'production:c',
     ])
+  })
+})
+
+describe('ports', () => {
+  it.each([
+    ['http://127.0.0.1:47311', 47311],
+    ['http://localhost:8080/', 8080],
+    ['http://127.0.0.1', undefined],
+    ['https://127.0.0.1:47311', undefined],
+    ['http://example.com:47311', undefined],
+    ['not a url', undefined],
+    [undefined, undefined],
+  ])('takes the port of the origin setting %s: %s', (origin, port) => {
+    expect(loopbackPortOf(origin)).toBe(port)
+  })
+
+  it('follows overridden origin settings and keeps the fixed ports otherwise', () => {
+    expect(configuredPorts({})).toEqual({ productionPort: PRODUCTION_PORT, prePort: PRE_PORT })
+    expect(configuredPorts({ VITE_PRE_ORIGIN: 'http://127.0.0.1:47312' })).toEqual({
+      productionPort: PRODUCTION_PORT,
+      prePort: 47312,
+    })
   })
 })

@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { PRE_PORT, PRODUCTION_PORT, STANDIN_HOST } from '../config/settings.ts'
+import { STANDIN_HOST } from '../config/settings.ts'
 import { registerCdn } from './cdn.ts'
 import { createContext, type Origins, type RouteModule } from './context.ts'
 import { EnvelopeError, fail } from './envelope.ts'
@@ -21,6 +21,7 @@ import {
   pathnameOf,
 } from './paths.ts'
 import { apiRoutes } from './routes/index.ts'
+import { configuredPorts } from './ports.ts'
 import { registerScenario } from './scenario.ts'
 import { simRoutes } from './sim/index.ts'
 import { siteRoutes } from './site/index.ts'
@@ -41,7 +42,7 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 export const isLoopbackOrigin = (origin: string): boolean => LOOPBACK_ORIGIN.test(origin)
 
 export interface StandInOptions {
-  /** 0 picks a free port. Defaults to the fixed ports of config/settings.ts. */
+  /** 0 picks a free port. Defaults to the fixed ports of config/settings.ts (see ports.ts). */
   productionPort?: number
   prePort?: number
   /** No request lines on the console. */
@@ -238,8 +239,9 @@ export async function createStandIn(opts: StandInOptions = {}): Promise<StandIn>
   const production = await buildApp('production', shared)
   const pre = await buildApp('pre', shared)
   try {
-    await listen(production, opts.productionPort ?? PRODUCTION_PORT, 'production')
-    await listen(pre, opts.prePort ?? PRE_PORT, 'pre')
+    const ports = configuredPorts()
+    await listen(production, opts.productionPort ?? ports.productionPort, 'production')
+    await listen(pre, opts.prePort ?? ports.prePort, 'pre')
   } catch (err) {
     await Promise.allSettled([production.close(), pre.close()])
     throw err

@@ -86,8 +86,9 @@ export const SEED_TOKENS = {
 // Kept under a bound so a long `npm start` session does not grow without end.
 export const REQUEST_LOG_LIMIT = 5000
 
-// Image addresses in records point at the build's default CDN, which this service serves.
-export const cdnUrl = (path: string): string => `${defaultSettings.imgCloud}/${path.replace(/^\/+/, '')}`
+// Image addresses in records point at the build's CDN setting, which this service serves.
+const IMG_CLOUD = (process.env.VITE_IMG_CLOUD ?? defaultSettings.imgCloud).replace(/\/+$/, '')
+export const cdnUrl = (path: string): string => `${IMG_CLOUD}/${path.replace(/^\/+/, '')}`
 
 function seedUsers(): UserInfo[] {
   return [

@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# The one test command: installs what is missing, then type checks, lint, format check, build (with the
+# entry's gzipped size) and every test, unit and browser, in one Vitest run that ends with the line
+# "N passed, N failed, N skipped". Every step runs even after a failure, so one run shows everything
+# that is wrong; the exit status is non-zero when any step failed.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+# Dependencies. A linked node_modules (a worktree sharing another checkout's) is left alone: npm ci
+# would empty the shared folder.
+if [[ -L node_modules ]]; then
+  if [[ ! -f node_modules/.package-lock.json ]]; then
+    echo "node_modules is a link to an empty install; run npm ci where it points" >&2
+    exit 1
+  fi
+elif [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modules/.package-lock.json ]]; then
+  npm ci --no-audit --no-fund
+fi
+
+# Debian's Chromium for the browser tests.
+have_chromium() {
+  if [[ -n "${CHROMIUM_PATH:-}" ]]; then [[ -x "$CHROMIUM_PATH" ]]; return; fi
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+if ! have_chromium; then
+  if [[ "$(id -u)" -eq 0 ]] && command -v apt-get >/dev/null 2>&1; then
+    apt-get update && apt-get install -y chromium
+  else
+    echo "Chromium is missing, the browser tests will fail: sudo apt-get install -y chromium, or set CHROMIUM_PATH" >&2
+  fi
+fi
+
+failed=()
+step() {
+  local name=$1
+  shift
+  echo "==> ${name}"
+  if ! "$@"; then
+    failed+=("${name}")
+  fi
+}
+
+step "type check" npm run typecheck
+step "lint" npm run lint
+step "format check" npm run format:check
+# A failed build must not leave an older dist/ for the browser tests to pass against.
+rm -rf dist
+step "build" npm run build
+if [[ -f dist/index.html ]]; then
+  step "entry size" npx tsx scripts/report-size.ts
+fi
+
+if ((${#failed[@]} > 0)); then
+  printf 'failed before the tests: %s\n' "$(IFS=,; echo "${failed[*]}")" >&2
+fi
+
+echo "==> tests"
+tests_status=0
+NO_COLOR=1 npx vitest run || tests_status=$?
+
+if ((${#failed[@]} > 0 || tests_status != 0)); then
+  exit 1
+fi
