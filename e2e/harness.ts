@@ -233,6 +233,16 @@ export const standIn = {
     control<{ ok: true; changed: Record<string, unknown> }>('POST', '/state', patch),
   patchUser: (uid: number, fields: Partial<UserInfo>) => standIn.patchState({ user: { ...fields, uid } }),
 
+  /** API calls that found no stand-in endpoint: a quick way to see what a page needs that is missing. */
+  async unanswered(): Promise<string[]> {
+    const log = await standIn.requests()
+    return [
+      ...new Set(
+        log.filter((r) => r.api !== null && r.httpStatus === 404).map((r) => `${r.method} ${r.api}`),
+      ),
+    ]
+  },
+
   /** Waits until the log holds at least `count` matching requests, and returns them. */
   async waitForRequests(filter: RequestFilter, count = 1, timeoutMs = 5000): Promise<RequestLogEntry[]> {
     const deadline = Date.now() + timeoutMs

@@ -71,6 +71,8 @@ describe('stand-in for the browser tests', () => {
     expect(await (await call()).json()).toMatchObject({ status: 200, data: { uid: 1001 } })
     const seen = await standIn.waitForRequests({ path: 'user/userinfo', env: 'pre' }, 2)
     expect(seen.map((r) => r.fault)).toEqual(['status:410000', undefined])
+    await fetch(`${standIn.origins().production}/api/not/written/yet`, { method: 'POST' })
+    expect(await standIn.unanswered()).toEqual(['POST not/written/yet'])
     await standIn.patchUser(1001, { now_money: 3 })
     expect((await standIn.state()).users.find((u) => u.uid === 1001)?.now_money).toBe(3)
   })
