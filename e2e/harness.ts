@@ -18,6 +18,10 @@ import type { FaultSpec } from '../stand-in/faults.ts'
 import type { StatePatch } from '../stand-in/scenario.ts'
 import type { Env, LoggedRecord, RequestLogEntry, StandInState, UserInfo } from '../stand-in/state.ts'
 
+// Fails every browser test file at import when the global setup could not start the services.
+const setupError = inject('setupError')
+if (setupError) throw new Error(`browser tests cannot run: ${setupError}`)
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots')
 
