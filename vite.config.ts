@@ -15,6 +15,7 @@ export default defineConfig({
       imgCloud: env('VITE_IMG_CLOUD', defaultSettings.imgCloud),
       umengAppKey: env('VITE_UMENG_APP_KEY', defaultSettings.umengAppKey),
       deviceProfile: env('VITE_DEVICE_PROFILE', defaultSettings.deviceProfile),
+      payClientHelpUrl: env('VITE_PAY_CLIENT_HELP_URL', defaultSettings.payClientHelpUrl),
     }),
   },
   build: {

@@ -11,6 +11,8 @@ export const defaultSettings = {
   imgCloud: `http://${STANDIN_HOST}:${PRODUCTION_PORT}/cdn`,
   umengAppKey: 'sandbox-umeng-key',
   deviceProfile: 'android',
+  // The phone's help article on missing payment apps; its link appears in the payment failure text.
+  payClientHelpUrl: 'sandbox-phone://help/payment-client-missing',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

@@ -11,4 +11,5 @@ declare const __SETTINGS__: {
   imgCloud: string
   umengAppKey: string
   deviceProfile: string
+  payClientHelpUrl: string
 }

@@ -2,7 +2,12 @@ import type { HostPort } from '../types'
 
 const HANDED_OVER_KEYS = ['open_token', 'open_uid']
 
-export function createBrowserHost(): HostPort {
+export interface BrowserHost extends HostPort {
+  /** For other parts of the simulated phone that take the app to the background and back. */
+  setAppVisible: (visible: boolean) => void
+}
+
+export function createBrowserHost(): BrowserHost {
   // The launch query is read once; a login handed over in it is then removed from the address.
   const search = new URLSearchParams(window.location.search)
   const launchQuery: Record<string, string> = {}
@@ -42,6 +47,7 @@ export function createBrowserHost(): HostPort {
   }
 
   return {
+    setAppVisible: fireVisibility,
     launchQuery: () => ({ ...launchQuery }),
     initialLocation: () => initial,
     setLocation(pathWithQuery) {

@@ -4,6 +4,7 @@ import { createBrowserStorage } from './storage'
 import { chooseProfile, createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 import { createBrowserHost } from './host'
+import { createBrowserPayment } from './payment'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -11,6 +12,7 @@ export interface BrowserSettings {
   imgCloud: string
   umengAppKey: string
   deviceProfile: string
+  payClientHelpUrl: string
 }
 
 /** The simulated phone: browser facilities where they exist, sandboxes where a phone has more. */
@@ -19,16 +21,22 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
   document.documentElement.style.setProperty('--status-bar-height', `${profile.statusBarHeight}px`)
   document.documentElement.style.setProperty('--safe-bottom', `${profile.safeBottom}px`)
   document.documentElement.dataset.device = profile.platform
+  const host = createBrowserHost()
   return {
     kind: 'browser',
     storage: createBrowserStorage(),
     system: createBrowserSystem(profile),
     ui: createBrowserUi(),
-    host: createBrowserHost(),
+    host,
     http: unsupported('http'),
     eventStream: unsupported('eventStream'),
     webview: unsupported('webview'),
-    payment: unsupported('payment'),
+    payment: createBrowserPayment({
+      profile,
+      sandboxOrigin: settings.productionOrigin,
+      clientMissingHelpUrl: settings.payClientHelpUrl,
+      setAppVisible: (v) => host.setAppVisible(v),
+    }),
     signIn: unsupported('signIn'),
     share: unsupported('share'),
     push: unsupported('push'),

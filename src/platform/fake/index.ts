@@ -3,6 +3,7 @@ import { PROFILES, systemInfoFor, type DeviceProfile } from '../profiles'
 import { unsupported } from '../unsupported'
 import { createFakeStorage } from './storage'
 import { createFakeUi, type FakeUi } from './ui'
+import { createFakePayment, type FakePayment } from './payment'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -85,6 +86,7 @@ export type FakePlatform = Platform & {
   ui: FakeUi
   host: FakeHost
   system: FakeSystem
+  payment: FakePayment
 }
 
 export interface FakeOptions {
@@ -95,7 +97,8 @@ export interface FakeOptions {
 
 /** An in-memory phone that records every call; tests script its answers. */
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
-  const base = PROFILES[opts.device ?? 'android']
+  const device = opts.device ?? 'android'
+  const base = PROFILES[device]
   return {
     kind: 'fake',
     storage: createFakeStorage(opts.storage),
@@ -105,7 +108,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     http: unsupported('http'),
     eventStream: unsupported('eventStream'),
     webview: unsupported('webview'),
-    payment: unsupported('payment'),
+    payment: createFakePayment(device),
     signIn: unsupported('signIn'),
     share: unsupported('share'),
     push: unsupported('push'),
