@@ -4,6 +4,7 @@
 // StandInState and its seed to seed(). Routes reach it through ctx.state.
 
 import { defaultSettings } from '../config/settings.ts'
+import { seedPay, type PayState } from './pay-seed.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -66,7 +67,7 @@ export interface LoggedRecord {
   [field: string]: unknown
 }
 
-export interface StandInState {
+export interface StandInState extends PayState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -170,6 +171,7 @@ export function seed(): StandInState {
     requests: [],
     analytics: [],
     behavior: [],
+    ...seedPay(),
   }
 }
 

@@ -3,6 +3,7 @@
 // To add a domain: create routes/<domain>.ts exporting register(app, ctx), then add it to this list.
 
 import type { RouteModule } from '../context.ts'
+import * as pay from './pay.ts'
 import * as user from './user.ts'
 
-export const apiRoutes: RouteModule[] = [user]
+export const apiRoutes: RouteModule[] = [user, pay]

@@ -2,5 +2,6 @@
 // Add a file exporting register(app, ctx) and list it here; its URLs are relative to "/__sim".
 
 import type { RouteModule } from '../context.ts'
+import * as pay from './pay.ts'
 
-export const simRoutes: RouteModule[] = []
+export const simRoutes: RouteModule[] = [pay]
