@@ -14,7 +14,7 @@ import {
 } from 'playwright-core'
 import { inject } from 'vitest'
 import { defaultSettings } from '../config/settings.ts'
-import type { FaultSpec } from '../stand-in/faults.ts'
+import type { FaultOptions } from '../stand-in/faults.ts'
 import type { StatePatch } from '../stand-in/scenario.ts'
 import type { Env, LoggedRecord, RequestLogEntry, StandInState, UserInfo } from '../stand-in/state.ts'
 
@@ -227,7 +227,8 @@ export const standIn = {
   /** Restores the seed, clears faults and the logs. Call it before every test. */
   reset: () => control<{ ok: true }>('POST', '/reset'),
   /** Scripts one fault, or several that queue up for the same path. */
-  fault: (spec: FaultSpec | FaultSpec[]) => control<{ ok: true; ids: number[] }>('POST', '/fault', spec),
+  fault: (options: FaultOptions | FaultOptions[]) =>
+    control<{ ok: true; ids: number[] }>('POST', '/fault', options),
   clearFaults: () => control<{ ok: true }>('DELETE', '/fault'),
   requests: (filter?: RequestFilter) => control<RequestLogEntry[]>('GET', `/requests${filterQuery(filter)}`),
   analytics: () => control<LoggedRecord[]>('GET', '/analytics'),

@@ -7,7 +7,7 @@ import { defaultMsg, fail } from './envelope.ts'
 import { apiLocation, faultKeyOf, isControlPath, normaliseFaultPath } from './paths.ts'
 import type { Env } from './state.ts'
 
-export interface FaultSpec {
+export interface FaultOptions {
   /** API-relative ("user/userinfo") or, outside the API, absolute ("/sse"). A trailing "*" matches a prefix. */
   path: string
   /** Answer the envelope with this status (HTTP 200 unless httpStatus is given). */
@@ -32,21 +32,21 @@ export interface FaultSpec {
   gray?: boolean
 }
 
-export interface ActiveFault extends FaultSpec {
+export interface ActiveFault extends FaultOptions {
   id: number
   /** Requests still to fault; Infinity until reset. */
   remaining: number
   hits: number
 }
 
-export class FaultSpecError extends Error {}
+export class FaultError extends Error {}
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
 
 /** Checks a fault sent by a test, so a typo fails loudly instead of faulting nothing. */
-export function parseFaultSpec(input: unknown): FaultSpec {
+export function parseFault(input: unknown): FaultOptions {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    throw new FaultSpecError('a fault is an object with a "path"')
+    throw new FaultError('a fault is an object with a "path"')
   }
   const f = input as Record<string, unknown>
   const known = [
@@ -64,35 +64,34 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     'gray',
   ]
   const unknown = Object.keys(f).filter((k) => !known.includes(k))
-  if (unknown.length > 0) throw new FaultSpecError(`unknown fault field(s): ${unknown.join(', ')}`)
-  if (typeof f.path !== 'string' || f.path.trim() === '') throw new FaultSpecError('"path" must be a text')
-  if (f.status !== undefined && !isInt(f.status)) throw new FaultSpecError('"status" must be an integer')
-  if (f.msg !== undefined && typeof f.msg !== 'string') throw new FaultSpecError('"msg" must be a text')
+  if (unknown.length > 0) throw new FaultError(`unknown fault field(s): ${unknown.join(', ')}`)
+  if (typeof f.path !== 'string' || f.path.trim() === '') throw new FaultError('"path" must be a text')
+  if (f.status !== undefined && !isInt(f.status)) throw new FaultError('"status" must be an integer')
+  if (f.msg !== undefined && typeof f.msg !== 'string') throw new FaultError('"msg" must be a text')
   if (f.delayMs !== undefined && !(isInt(f.delayMs) && f.delayMs >= 0)) {
-    throw new FaultSpecError('"delayMs" must be a whole number of milliseconds')
+    throw new FaultError('"delayMs" must be a whole number of milliseconds')
   }
   if (f.httpStatus !== undefined && !(isInt(f.httpStatus) && f.httpStatus >= 200 && f.httpStatus <= 599)) {
-    throw new FaultSpecError('"httpStatus" must be an HTTP status 200-599')
+    throw new FaultError('"httpStatus" must be an HTTP status 200-599')
   }
   if (f.times !== undefined && !(isInt(f.times) && f.times >= 1)) {
-    throw new FaultSpecError('"times" must be a positive integer')
+    throw new FaultError('"times" must be a positive integer')
   }
   for (const flag of ['malformed', 'drop', 'gray'] as const) {
     if (f[flag] !== undefined && typeof f[flag] !== 'boolean')
-      throw new FaultSpecError(`"${flag}" must be a boolean`)
+      throw new FaultError(`"${flag}" must be a boolean`)
   }
-  if (f.method !== undefined && typeof f.method !== 'string')
-    throw new FaultSpecError('"method" must be a text')
+  if (f.method !== undefined && typeof f.method !== 'string') throw new FaultError('"method" must be a text')
   if (f.env !== undefined && f.env !== 'production' && f.env !== 'pre') {
-    throw new FaultSpecError('"env" must be "production" or "pre"')
+    throw new FaultError('"env" must be "production" or "pre"')
   }
   const effects = ['status', 'delayMs', 'malformed', 'drop', 'httpStatus'].filter(
     (k) => f[k] !== undefined && f[k] !== false,
   )
   if (effects.length === 0) {
-    throw new FaultSpecError('a fault needs one of status, delayMs, malformed, drop, httpStatus')
+    throw new FaultError('a fault needs one of status, delayMs, malformed, drop, httpStatus')
   }
-  return { ...(f as unknown as FaultSpec), path: normaliseFaultPath(f.path) }
+  return { ...(f as unknown as FaultOptions), path: normaliseFaultPath(f.path) }
 }
 
 export interface RequestFacts {
@@ -115,8 +114,13 @@ export class FaultRegistry {
   private faults: ActiveFault[] = []
   private nextId = 1
 
-  add(spec: FaultSpec): ActiveFault {
-    const fault: ActiveFault = { ...spec, id: this.nextId++, remaining: spec.times ?? Infinity, hits: 0 }
+  add(options: FaultOptions): ActiveFault {
+    const fault: ActiveFault = {
+      ...options,
+      id: this.nextId++,
+      remaining: options.times ?? Infinity,
+      hits: 0,
+    }
     this.faults.push(fault)
     return fault
   }
@@ -139,7 +143,7 @@ export class FaultRegistry {
   }
 }
 
-export function describeFault(f: FaultSpec): string {
+export function describeFault(f: FaultOptions): string {
   const parts: string[] = []
   if (f.delayMs) parts.push(`delay:${f.delayMs}`)
   if (f.drop) parts.push('drop')

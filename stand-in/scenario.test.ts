@@ -27,8 +27,8 @@ async function post(path: string, body?: unknown, origin = base): Promise<Respon
   })
 }
 
-async function fault(spec: unknown): Promise<void> {
-  const res = await post('/__scenario/fault', spec)
+async function fault(options: unknown): Promise<void> {
+  const res = await post('/__scenario/fault', options)
   expect(res.status, await res.clone().text()).toBe(200)
 }
 
@@ -47,8 +47,8 @@ describe('faults', () => {
     [{ status: 500 }, 200, { status: 500, msg: '服务器开小差了，请稍后重试' }],
     [{ status: 200, data: { uid: 9 } }, 200, { status: 200, msg: 'success', data: { uid: 9 } }],
     [{ status: 500, httpStatus: 503 }, 503, { status: 500, msg: '服务器开小差了，请稍后重试' }],
-  ])('answers %j with the scripted envelope', async (spec, httpStatus, envelope) => {
-    await fault({ path: 'user/userinfo', ...spec })
+  ])('answers %j with the scripted envelope', async (options, httpStatus, envelope) => {
+    await fault({ path: 'user/userinfo', ...options })
     const res = await userinfo()
     expect(res.status).toBe(httpStatus)
     expect(await res.json()).toEqual(envelope)
@@ -198,8 +198,8 @@ describe('faults', () => {
     ['an HTTP status out of range', { path: 'x', httpStatus: 99 }],
     ['a misspelt field', { path: 'x', stauts: 400 }],
     ['an unknown env', { path: 'x', status: 400, env: 'test' }],
-  ])('refuses a fault with %s', async (_label, spec) => {
-    const res = await post('/__scenario/fault', spec)
+  ])('refuses a fault with %s', async (_label, options) => {
+    const res = await post('/__scenario/fault', options)
     expect(res.status).toBe(400)
     expect(((await res.json()) as { error: string }).error).toBeTruthy()
     expect(await (await fetch(`${base}/__scenario/fault`)).json()).toEqual([])

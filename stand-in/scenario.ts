@@ -2,7 +2,7 @@
 // Answers are plain JSON (not the envelope): only tests read them.
 
 import type { FastifyInstance } from 'fastify'
-import { FaultSpecError, parseFaultSpec, type FaultRegistry } from './faults.ts'
+import { FaultError, parseFault, type FaultRegistry } from './faults.ts'
 import { normaliseFaultPath, SCENARIO_PREFIX } from './paths.ts'
 import {
   blankUser,
@@ -97,7 +97,7 @@ export function registerScenario(app: FastifyInstance, deps: ScenarioDeps): void
         if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'loopback only' })
       })
       scope.setErrorHandler((err, _req, reply) => {
-        const known = err instanceof FaultSpecError || err instanceof StatePatchError
+        const known = err instanceof FaultError || err instanceof StatePatchError
         const status = known ? 400 : ((err as { statusCode?: number }).statusCode ?? 500)
         reply.code(status).send({ error: err instanceof Error ? err.message : String(err) })
       })
@@ -109,8 +109,8 @@ export function registerScenario(app: FastifyInstance, deps: ScenarioDeps): void
       })
 
       scope.post('/fault', async (req) => {
-        const specs = Array.isArray(req.body) ? req.body : [req.body]
-        const added = specs.map((s) => deps.faults.add(parseFaultSpec(s)))
+        const asked = Array.isArray(req.body) ? req.body : [req.body]
+        const added = asked.map((f) => deps.faults.add(parseFault(f)))
         return { ok: true, ids: added.map((f) => f.id) }
       })
       scope.get('/fault', async () => deps.faults.list())
