@@ -3,6 +3,8 @@ import { createPinia, type Pinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import { bootApp } from '@/framework/app'
+import { $navigate, $toast } from '@/utils/navigate'
+import { installAppServices, type AppServices } from './app-services'
 import { createAppRoot } from './App'
 import AppShell from './AppShell.vue'
 
@@ -11,6 +13,7 @@ export interface AppInstance {
   pinia: Pinia
   router: Router
   events: EventBus
+  services: AppServices
   /** Mounts the shell and starts the app's lifecycle on its first page. */
   start(el: string | Element): Promise<void>
 }
@@ -24,12 +27,18 @@ export function createApp(platform: Platform): AppInstance {
   const pinia = createPinia()
   const vue = createVueApp(AppShell)
   vue.use(pinia)
+  const services = installAppServices()
+  vue.config.globalProperties.$toast = $toast
+  vue.config.globalProperties.$navigate = $navigate
+  // Also on the global object, for code that runs outside components.
+  Object.assign(globalThis, { $toast, $navigate })
   const root = createAppRoot()
   return {
     vue,
     pinia,
     router,
     events,
+    services,
     async start(el) {
       vue.mount(el)
       await bootApp(platform.host, router, root).ready

@@ -3,12 +3,14 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeOptions } from '@/platform/fake'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import type { Component } from 'vue'
+import { installAppServices, type AppServices } from '@/app-services'
 
 export interface TestApp {
   platform: FakePlatform
   router: Router
   events: EventBus
   pinia: Pinia
+  services: AppServices
 }
 
 /**
@@ -24,5 +26,6 @@ export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Compon
   installFramework({ router, events })
   const pinia = createPinia()
   setActivePinia(pinia)
-  return { platform, router, events, pinia }
+  const services = installAppServices()
+  return { platform, router, events, pinia, services }
 }

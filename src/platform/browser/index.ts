@@ -5,6 +5,8 @@ import { chooseProfile, createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 import { createBrowserHost } from './host'
 import { createBrowserPayment } from './payment'
+import { createBrowserRuntime } from './runtime'
+import { createBrowserAnalytics } from './analytics'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -40,9 +42,9 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     signIn: unsupported('signIn'),
     share: unsupported('share'),
     push: unsupported('push'),
-    analytics: unsupported('analytics'),
+    analytics: createBrowserAnalytics(settings.productionOrigin),
     media: unsupported('media'),
-    runtime: unsupported('runtime'),
+    runtime: createBrowserRuntime(host),
     permissions: unsupported('permissions'),
     captcha: unsupported('captcha'),
     settings: {

@@ -4,6 +4,8 @@ import { unsupported } from '../unsupported'
 import { createFakeStorage } from './storage'
 import { createFakeUi, type FakeUi } from './ui'
 import { createFakePayment, type FakePayment } from './payment'
+import { createFakeRuntime, type FakeRuntime } from './runtime'
+import { createFakeAnalytics, type FakeAnalytics } from './analytics'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -87,6 +89,8 @@ export type FakePlatform = Platform & {
   host: FakeHost
   system: FakeSystem
   payment: FakePayment
+  runtime: FakeRuntime
+  analytics: FakeAnalytics
 }
 
 export interface FakeOptions {
@@ -112,9 +116,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     signIn: unsupported('signIn'),
     share: unsupported('share'),
     push: unsupported('push'),
-    analytics: unsupported('analytics'),
+    analytics: createFakeAnalytics(),
     media: unsupported('media'),
-    runtime: unsupported('runtime'),
+    runtime: createFakeRuntime(),
     permissions: unsupported('permissions'),
     captcha: unsupported('captcha'),
     settings: {

@@ -1,0 +1,93 @@
+import { ref, type Ref } from 'vue'
+
+/** The `data` of a paged answer of the service. */
+export interface PagedList<T> {
+  current_page?: number
+  last_page?: number
+  data?: T[]
+}
+
+export interface PaginationOptions<T> {
+  initialData?: T[]
+}
+
+export interface Pagination<T> {
+  data: Ref<T[]>
+  /** The next page to load, from 1. */
+  pageIndex: Ref<number>
+  loading: Ref<boolean>
+  noMore: Ref<boolean>
+  setData(list: T[]): void
+  appendData(list: T[] | null | undefined): void
+  resetData(): void
+  resetPage(): void
+  setLoading(flag: boolean): void
+  setNoMore(flag: boolean): void
+  loadMore(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void>
+}
+
+/** The one list engine of the app: pages call `resetData` before a reload and `loadMore` at the bottom. */
+export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination<T> {
+  const data = ref<T[]>([...(options.initialData ?? [])]) as Ref<T[]>
+  const pageIndex = ref(1)
+  const loading = ref(false)
+  const noMore = ref(false)
+  // A reset while a page is loading makes that page's answer stale: it must not land in the new list.
+  let generation = 0
+
+  const setData = (list: T[]): void => {
+    data.value = list
+  }
+  const appendData = (list: T[] | null | undefined): void => {
+    if (Array.isArray(list) && list.length) data.value = [...data.value, ...list]
+  }
+  const resetPage = (): void => {
+    generation++
+    pageIndex.value = 1
+    loading.value = false
+    noMore.value = false
+  }
+  const resetData = (): void => {
+    data.value = []
+    resetPage()
+  }
+
+  async function loadMore(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void> {
+    if (loading.value || noMore.value) return
+    const asked = pageIndex.value
+    const mine = generation
+    loading.value = true
+    try {
+      const answer = (await fetch(asked)) ?? {}
+      if (mine !== generation) return
+      const rows = Array.isArray(answer.data) ? answer.data : []
+      if (rows.length) appendData(rows)
+      else if (asked === 1) noMore.value = true
+      const current = typeof answer.current_page === 'number' ? answer.current_page : asked
+      const last = typeof answer.last_page === 'number' ? answer.last_page : rows.length ? current : 0
+      const done = last === 0 || current >= last
+      if (current === 1 && !rows.length) {
+        noMore.value = true
+      } else {
+        noMore.value = done
+        if (!done) pageIndex.value = current + 1
+      }
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  return {
+    data,
+    pageIndex,
+    loading,
+    noMore,
+    setData,
+    appendData,
+    resetData,
+    resetPage,
+    setLoading: (flag) => (loading.value = flag),
+    setNoMore: (flag) => (noMore.value = flag),
+    loadMore,
+  }
+}
