@@ -5,6 +5,7 @@
 
 import { defaultSettings } from '../config/settings.ts'
 import { seedPay, type PayState } from './pay-seed.ts'
+import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -76,6 +77,8 @@ export interface StandInState extends PayState {
   analytics: LoggedRecord[]
   /** The service's behaviour log. */
   behavior: LoggedRecord[]
+  /** Sign-in identities, devices, SMS codes, captchas, pending logins. */
+  login: LoginState
 }
 
 export const SEED_TOKENS = {
@@ -162,7 +165,7 @@ function seedUsers(): UserInfo[] {
 /** A fresh state object; every call gives new objects, so a test cannot change the seed. */
 export function seed(): StandInState {
   return {
-    users: seedUsers(),
+    users: [...seedUsers(), ...seedLoginUsers()],
     sessions: {
       [SEED_TOKENS.user1]: 1001,
       [SEED_TOKENS.user2]: 1002,
@@ -172,6 +175,7 @@ export function seed(): StandInState {
     analytics: [],
     behavior: [],
     ...seedPay(),
+    login: seedLoginState(),
   }
 }
 

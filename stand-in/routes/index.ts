@@ -5,5 +5,6 @@
 import type { RouteModule } from '../context.ts'
 import * as pay from './pay.ts'
 import * as user from './user.ts'
+import * as login from './login.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay]
+export const apiRoutes: RouteModule[] = [user, pay, login]

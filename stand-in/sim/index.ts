@@ -3,5 +3,6 @@
 
 import type { RouteModule } from '../context.ts'
 import * as pay from './pay.ts'
+import * as signin from './signin.ts'
 
-export const simRoutes: RouteModule[] = [pay]
+export const simRoutes: RouteModule[] = [pay, signin]

@@ -2,5 +2,6 @@
 // per origin with no prefix; their URLs are absolute. Hosted web pages go to stand-in/public/ instead.
 
 import type { RouteModule } from '../context.ts'
+import * as loginScenario from './login-scenario.ts'
 
-export const siteRoutes: RouteModule[] = []
+export const siteRoutes: RouteModule[] = [loginScenario]

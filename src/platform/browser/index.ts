@@ -7,6 +7,8 @@ import { createBrowserHost } from './host'
 import { createBrowserPayment } from './payment'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserAnalytics } from './analytics'
+import { createBrowserSignIn } from './signin'
+import { createBrowserCaptcha } from './captcha'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -39,14 +41,14 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       clientMissingHelpUrl: settings.payClientHelpUrl,
       setAppVisible: (v) => host.setAppVisible(v),
     }),
-    signIn: unsupported('signIn'),
+    signIn: createBrowserSignIn({ origin: settings.productionOrigin, platform: profile.platform }),
     share: unsupported('share'),
     push: unsupported('push'),
     analytics: createBrowserAnalytics(settings.productionOrigin),
     media: unsupported('media'),
     runtime: createBrowserRuntime(host),
     permissions: unsupported('permissions'),
-    captcha: unsupported('captcha'),
+    captcha: createBrowserCaptcha(),
     settings: {
       productionOrigin: settings.productionOrigin,
       preOrigin: settings.preOrigin,

@@ -6,6 +6,8 @@ import { createFakeUi, type FakeUi } from './ui'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakeRuntime, type FakeRuntime } from './runtime'
 import { createFakeAnalytics, type FakeAnalytics } from './analytics'
+import { createFakeSignIn, type FakeSignIn } from './signin'
+import { createFakeCaptcha, type FakeCaptcha } from './captcha'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -91,6 +93,8 @@ export type FakePlatform = Platform & {
   payment: FakePayment
   runtime: FakeRuntime
   analytics: FakeAnalytics
+  signIn: FakeSignIn
+  captcha: FakeCaptcha
 }
 
 export interface FakeOptions {
@@ -113,14 +117,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     eventStream: unsupported('eventStream'),
     webview: unsupported('webview'),
     payment: createFakePayment(device),
-    signIn: unsupported('signIn'),
+    signIn: createFakeSignIn(),
     share: unsupported('share'),
     push: unsupported('push'),
     analytics: createFakeAnalytics(),
     media: unsupported('media'),
     runtime: createFakeRuntime(),
     permissions: unsupported('permissions'),
-    captcha: unsupported('captcha'),
+    captcha: createFakeCaptcha(),
     settings: {
       productionOrigin: 'http://127.0.0.1:47301',
       preOrigin: 'http://127.0.0.1:47302',

@@ -1,14 +1,22 @@
 export interface CaptchaOptions {
   captchaType: 'clickWord'
+  /** Picture size, CSS lengths ("330px", "155px"). */
   imgSize: { width: string; height: string }
-  /** Service origin the widget fetches its challenge from. */
-  baseUrl: string
+  /** The service's API base ("…/api/"); the widget asks "captcha/get" and "captcha/check" there. */
+  baseUrl: string | (() => string)
 }
 
+export interface CaptchaPass {
+  /** Proves the pass to the service; good for one code request. */
+  captchaVerification: string
+}
+
+/** The click-word captcha popup: it fetches its challenge and checks the taps by itself. */
 export interface CaptchaWidget {
   show(): void
   hide(): void
-  onSuccess(cb: (r: { captchaVerification: string }) => void): () => void
+  /** Returns an unsubscribe function. */
+  onSuccess(cb: (r: CaptchaPass) => void): () => void
   destroy(): void
 }
 
