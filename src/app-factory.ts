@@ -23,6 +23,7 @@ export function createApp(platform: Platform): AppInstance {
   installPlatform(platform)
   const events = createEventBus()
   const router = new Router(platform.host)
+  platform.host.expose('router', router)
   installFramework({ router, events })
   const pinia = createPinia()
   const vue = createVueApp(AppShell)

@@ -33,6 +33,7 @@ export function createBrowserHost(): BrowserHost {
   }
 
   let historyReady = false
+  let current = window.location.href
   const backListeners = new Set<() => void>()
   const ensureHistory = () => {
     if (historyReady) return
@@ -41,7 +42,9 @@ export function createBrowserHost(): BrowserHost {
     window.history.replaceState({ base: true }, '', window.location.href)
     window.history.pushState({ guard: true }, '', window.location.href)
     window.addEventListener('popstate', () => {
-      window.history.pushState({ guard: true }, '', window.location.href)
+      // Back on the base entry: bring it up to date with the top page, then restore the guard.
+      window.history.replaceState({ base: true }, '', current)
+      window.history.pushState({ guard: true }, '', current)
       backListeners.forEach((cb) => cb())
     })
   }
@@ -54,6 +57,7 @@ export function createBrowserHost(): BrowserHost {
       ensureHistory()
       const url = `${window.location.pathname}${window.location.search}#/${pathWithQuery}`
       window.history.replaceState(window.history.state, '', url)
+      current = window.location.href
     },
     onBackButton(cb) {
       ensureHistory()
@@ -66,6 +70,10 @@ export function createBrowserHost(): BrowserHost {
     },
     exitApp() {
       console.info('[host] the back key on a tab page leaves the app; the browser stays on it')
+    },
+    expose(name, value) {
+      const w = window as unknown as { __app?: Record<string, unknown> }
+      w.__app = { ...w.__app, [name]: value }
     },
     showOutsideApp(description) {
       const panel = document.createElement('div')

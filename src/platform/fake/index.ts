@@ -16,6 +16,7 @@ export interface FakeHost extends HostPort {
   outsideApps: string[]
   query: Record<string, string>
   initial: string
+  exposed: Record<string, unknown>
   pressBack(): void
   setVisible(v: boolean): void
 }
@@ -50,6 +51,10 @@ function createFakeHost(): FakeHost {
     showOutsideApp(d) {
       host.outsideApps.push(d)
       vis.forEach((cb) => cb(false))
+    },
+    exposed: {},
+    expose(name, value) {
+      host.exposed[name] = value
     },
     pressBack: () => back.forEach((cb) => cb()),
     setVisible: (v) => vis.forEach((cb) => cb(v)),

@@ -13,4 +13,6 @@ export interface HostPort {
   exitApp(): void
   /** Outside-app panel: a link that leaves the app hides it until the user comes back. */
   showOutsideApp(description: string): void
+  /** Makes an object reachable from devtools and browser tests (as `window.__app[name]`). */
+  expose(name: string, value: unknown): void
 }

@@ -1,0 +1,100 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { AppShell } from './pages/app.ts'
+
+let browser: Browser
+let phone: PhonePage
+let shell: AppShell
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+
+async function open(route?: string, query?: Record<string, string>) {
+  phone = await openPhone(browser)
+  shell = new AppShell(phone.page)
+  await phone.page.goto(appUrl(route, { query }))
+  await shell.visibleFrames().first().waitFor()
+}
+
+const stackRoutes = () =>
+  phone.page.evaluate(() =>
+    (window as unknown as { __app: { router: { getCurrentPages(): { route: string }[] } } }).__app.router
+      .getCurrentPages()
+      .map((p) => p.route),
+  )
+
+describe('page framework in the browser', () => {
+  it('starts on the entry page and pushes, redirects, goes back by a delta and relaunches', async () => {
+    await open()
+    expect(await shell.topRoute()).toBe('pages/index/index')
+    expect(await stackRoutes()).toEqual(['pages/index/index'])
+
+    expect((await shell.nav('navigateTo', '/pages/index/search?kw=%E5%A4%B9')).ok).toBe(true)
+    expect(await shell.topRoute()).toBe('pages/index/search')
+    expect(await shell.routeInAddress()).toBe('pages/index/search?kw=%E5%A4%B9')
+    await screenshot(phone.page, 'framework-pushed-page')
+
+    await shell.nav('navigateTo', '/pages/user/collect')
+    await shell.nav('redirectTo', '/pages/user/setting')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/index/search', 'pages/user/setting'])
+    await shell.nav('navigateBack', 2)
+    expect(await stackRoutes()).toEqual(['pages/index/index'])
+
+    expect((await shell.nav('switchTab', '/pages/reward/reward')).ok).toBe(false)
+    expect((await shell.nav('switchTab', '/pages/user/user')).ok).toBe(true)
+    expect(await shell.topRoute()).toBe('pages/user/user')
+    expect((await shell.nav('reLaunch', '/pages/reward/reward')).ok).toBe(true)
+    expect(await stackRoutes()).toEqual(['pages/reward/reward'])
+    expect((await shell.nav('navigateTo', '/pages/no/such')).ok).toBe(false)
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+
+  it('opens a deep link with the entry page below it, and the browser back button goes back', async () => {
+    await open('pages/index/search', { kw: 'a' })
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/index/search'])
+    expect(await shell.topRoute()).toBe('pages/index/search')
+    await phone.page.goBack()
+    await expect.poll(stackRoutes).toEqual(['pages/index/index'])
+    // On the tab page the back key leaves the app; the browser stays where it is.
+    await phone.page.goBack()
+    await phone.page.waitForTimeout(200)
+    expect(await stackRoutes()).toEqual(['pages/index/index'])
+    expect(phone.page.url()).toContain('#/pages/index/index')
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+
+  it('lets a page hold the back key', async () => {
+    await open('pages/user/collect')
+    await phone.page.evaluate(() => {
+      const top = (
+        window as unknown as { __app: { router: { top: { hooks: { backPress: (() => boolean)[] } } } } }
+      ).__app.router.top
+      top.hooks.backPress.push(() => true)
+    })
+    await phone.page.goBack()
+    await phone.page.waitForTimeout(200)
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/collect'])
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+
+  it('keeps working on an unknown route or a malformed query', async () => {
+    await open('pages/no/such/page')
+    expect(await shell.topRoute()).toBe('pages/index/index')
+    await phone.page.goto('about:blank')
+    await phone.page.goto(appUrl('pages/index/room') + '?id=%E0%A4%A&roomName')
+    await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/room'])
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+})
