@@ -220,7 +220,7 @@ async function listen(app: FastifyInstance, port: number, env: Env): Promise<voi
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(
-        `port ${port} (${env}) is taken: is another stand-in (npm start, a test run) still running?`,
+        `port ${port} (${env}) is taken: is another stand-in (npm start, a test run) still running? To run beside it, build and test with other loopback origins, e.g. VITE_PRODUCTION_ORIGIN=http://127.0.0.1:47311 VITE_PRE_ORIGIN=http://127.0.0.1:47312 VITE_IMG_CLOUD=http://127.0.0.1:47311/cdn npx vite build, then the same variables for vitest`,
         { cause: err },
       )
     }

@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core'
-import { BasePage } from './base'
+import { BasePage } from './base.ts'
 
 /** The page host: which page is on top and what the address says. */
 export class AppShell extends BasePage {
