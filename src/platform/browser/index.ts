@@ -9,6 +9,7 @@ import { createBrowserRuntime } from './runtime'
 import { createBrowserAnalytics } from './analytics'
 import { createBrowserSignIn } from './signin'
 import { createBrowserCaptcha } from './captcha'
+import { createBrowserEventStream } from './event-stream'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -33,7 +34,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     ui: createBrowserUi(),
     host,
     http: unsupported('http'),
-    eventStream: unsupported('eventStream'),
+    eventStream: createBrowserEventStream(),
     webview: unsupported('webview'),
     payment: createBrowserPayment({
       profile,

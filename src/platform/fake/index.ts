@@ -8,6 +8,7 @@ import { createFakeRuntime, type FakeRuntime } from './runtime'
 import { createFakeAnalytics, type FakeAnalytics } from './analytics'
 import { createFakeSignIn, type FakeSignIn } from './signin'
 import { createFakeCaptcha, type FakeCaptcha } from './captcha'
+import { createFakeEventStream, type FakeEventStream } from './event-stream'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -100,6 +101,7 @@ export type FakePlatform = Platform & {
   analytics: FakeAnalytics
   signIn: FakeSignIn
   captcha: FakeCaptcha
+  eventStream: FakeEventStream
 }
 
 export interface FakeOptions {
@@ -119,7 +121,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     ui: createFakeUi(),
     host: createFakeHost(),
     http: unsupported('http'),
-    eventStream: unsupported('eventStream'),
+    eventStream: createFakeEventStream(),
     webview: unsupported('webview'),
     payment: createFakePayment(device),
     signIn: createFakeSignIn(),
