@@ -24,6 +24,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // Developer panel for the live channel, served at /src/static/html/sse/index.html.
+        sse: fileURLToPath(new URL('./src/static/html/sse/index.html', import.meta.url)),
       },
     },
   },
