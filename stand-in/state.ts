@@ -68,6 +68,26 @@ export interface LoggedRecord {
   [field: string]: unknown
 }
 
+/** One connection of the event stream "/sse", as the scenario endpoint lists it. */
+export interface SseConnectionRecord {
+  client_id: string
+  env: Env
+  /** ms since the epoch. */
+  opened_at: number
+  closed_at: number | null
+  /** The user "sse/bind" tied it to, null while unbound. */
+  uid: number | null
+}
+
+export interface SseState {
+  /** Gap between heartbeats on every open stream. */
+  heartbeatMs: number
+  /** Newest last, bounded. */
+  connections: SseConnectionRecord[]
+}
+
+export const SSE_HEARTBEAT_MS = 5000
+
 export interface StandInState extends PayState {
   users: UserInfo[]
   /** token → uid */
@@ -79,6 +99,7 @@ export interface StandInState extends PayState {
   behavior: LoggedRecord[]
   /** Sign-in identities, devices, SMS codes, captchas, pending logins. */
   login: LoginState
+  sse: SseState
 }
 
 export const SEED_TOKENS = {
@@ -176,6 +197,7 @@ export function seed(): StandInState {
     behavior: [],
     ...seedPay(),
     login: seedLoginState(),
+    sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
   }
 }
 

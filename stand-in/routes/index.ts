@@ -4,7 +4,8 @@
 
 import type { RouteModule } from '../context.ts'
 import * as pay from './pay.ts'
+import * as sse from './sse.ts'
 import * as user from './user.ts'
 import * as login from './login.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse]

@@ -3,5 +3,6 @@
 
 import type { RouteModule } from '../context.ts'
 import * as loginScenario from './login-scenario.ts'
+import * as sse from './sse.ts'
 
-export const siteRoutes: RouteModule[] = [loginScenario]
+export const siteRoutes: RouteModule[] = [loginScenario, sse]
