@@ -10,6 +10,7 @@ import { createBrowserAnalytics } from './analytics'
 import { createBrowserSignIn } from './signin'
 import { createBrowserCaptcha } from './captcha'
 import { createBrowserEventStream } from './event-stream'
+import { createBrowserWebView } from './webview'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -35,7 +36,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     host,
     http: unsupported('http'),
     eventStream: createBrowserEventStream(),
-    webview: unsupported('webview'),
+    webview: createBrowserWebView(),
     payment: createBrowserPayment({
       profile,
       sandboxOrigin: settings.productionOrigin,

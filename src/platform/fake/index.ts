@@ -9,6 +9,7 @@ import { createFakeAnalytics, type FakeAnalytics } from './analytics'
 import { createFakeSignIn, type FakeSignIn } from './signin'
 import { createFakeCaptcha, type FakeCaptcha } from './captcha'
 import { createFakeEventStream, type FakeEventStream } from './event-stream'
+import { createFakeWebView, type FakeWebViewPort } from './webview'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -102,6 +103,7 @@ export type FakePlatform = Platform & {
   signIn: FakeSignIn
   captcha: FakeCaptcha
   eventStream: FakeEventStream
+  webview: FakeWebViewPort
 }
 
 export interface FakeOptions {
@@ -122,7 +124,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     host: createFakeHost(),
     http: unsupported('http'),
     eventStream: createFakeEventStream(),
-    webview: unsupported('webview'),
+    webview: createFakeWebView(),
     payment: createFakePayment(device),
     signIn: createFakeSignIn(),
     share: unsupported('share'),
