@@ -6,6 +6,7 @@
 import { defaultSettings } from '../config/settings.ts'
 import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
+import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -100,6 +101,10 @@ export interface StandInState extends PayState {
   /** Sign-in identities, devices, SMS codes, captchas, pending logins. */
   login: LoginState
   sse: SseState
+  /** Claw machines (the rooms). */
+  machines: MachineRecord[]
+  /** Prizes won, of every user; state 0 is the backpack. */
+  prizes: PrizeRecord[]
 }
 
 export const SEED_TOKENS = {
@@ -198,6 +203,8 @@ export function seed(): StandInState {
     ...seedPay(),
     login: seedLoginState(),
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
+    machines: seedMachines(),
+    prizes: seedPrizes(),
   }
 }
 

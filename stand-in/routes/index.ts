@@ -7,5 +7,6 @@ import * as pay from './pay.ts'
 import * as sse from './sse.ts'
 import * as user from './user.ts'
 import * as login from './login.ts'
+import * as room from './room.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse, room]

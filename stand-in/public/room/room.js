@@ -1,0 +1,540 @@
+// The stand-in's room web page: a small claw machine that speaks the room message protocol with the
+// app that hosts it in a web view. It reads its query, plays rounds through the stand-in's API, and
+// offers a control for every message the app understands.
+;(function () {
+  'use strict'
+
+  var query = new URLSearchParams(window.location.search)
+  var gray = window.location.pathname.indexOf('/room_gray') === 0
+  var apiBase = (gray ? '/room_gray' : '') + '/api/'
+  var token = query.get('token') || ''
+  var roomId = query.get('id') || ''
+  var $ = function (id) {
+    return document.querySelector('[data-testid="' + id + '"]')
+  }
+
+  // ------------------------------------------------------------ talking to the app
+
+  function httpOrigin(text) {
+    try {
+      var u = new URL(text)
+      return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
+    } catch (e) {
+      return ''
+    }
+  }
+
+  // The app that frames this page: named in the query, or the page that opened the frame.
+  var appOrigin = httpOrigin(query.get('appOrigin') || '') || httpOrigin(document.referrer || '')
+  var framed = window.parent !== window
+
+  function postToApp(data) {
+    if (!framed || !appOrigin) {
+      note('没有宿主应用，消息未发送')
+      return
+    }
+    // Addressed to the app's origin only: the messages carry orders and the user's context.
+    window.parent.postMessage(data, appOrigin)
+  }
+
+  var BRIDGE_PREFIX = 'roombridge://message?data='
+
+  // A cross-origin frame cannot be watched by the app, so the bridge address travels as a message.
+  window.__postMessageToNativeRoom = function (payload) {
+    try {
+      postToApp({ bridgeUrl: BRIDGE_PREFIX + encodeURIComponent(JSON.stringify(payload)) })
+    } catch (e) {
+      // swallowed, as the app's bridge does
+    }
+  }
+
+  // The web-view bridge library of this page: its posting function reaches the app's message event.
+  window.webViewBridge = {
+    postMessage: function (message) {
+      postToApp(message)
+    },
+  }
+  var rawPost = window.webViewBridge.postMessage
+
+  // What the app installs after every load, carried by the page itself here.
+  window.__installNativeRoomBridge = function () {
+    ;['webViewBridge', 'nativeWebView', 'hostWebView'].forEach(function (name) {
+      var target = window[name]
+      if (!target || typeof target.postMessage !== 'function' || target.__roomNativeBridgeWrapped) return
+      target.__roomNativeBridgeWrapped = true
+      var previous = target.postMessage
+      target.postMessage = function (message) {
+        var payload = message && message.data ? message.data : message
+        window.__postMessageToNativeRoom(payload)
+        try {
+          return previous.call(target, message)
+        } catch (e) {
+          // swallowed
+        }
+      }
+    })
+  }
+  window.__installNativeRoomBridge()
+
+  var sentCount = 0
+  function send(payload, channel) {
+    var how = channel || $('room-channel').value
+    if (how === 'bridge') window.__postMessageToNativeRoom(payload)
+    else if (how === 'message') rawPost({ data: payload })
+    else window.webViewBridge.postMessage({ data: payload })
+    sentCount += 1
+    $('room-note').textContent = '已发送 ' + sentCount + ' 次'
+  }
+
+  // ------------------------------------------------------------ what the app sends
+
+  function received(label) {
+    var li = document.createElement('li')
+    li.setAttribute('data-testid', 'room-received-item')
+    li.textContent = label
+    $('room-received').appendChild(li)
+  }
+
+  function fromApp(message) {
+    var type = typeof message === 'string' ? message : message && message.type
+    if (typeof type !== 'string') return
+    received(type)
+    if (type === 'sideSwipe') {
+      // The back key: this room lets the user leave.
+      send({ type: 'navigateBack', msg: { from: 'sideSwipe' } })
+    } else if (type === 'paymentSuccess') {
+      loadInfo()
+    }
+  }
+
+  // The app's native bridge calls this; in a browser the same arrives as a window message.
+  window.receiveMessageFromApp = fromApp
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent || !appOrigin || e.origin !== appOrigin) return
+    fromApp(e.data)
+  })
+
+  // ------------------------------------------------------------ the service
+
+  function api(method, path, body) {
+    var headers = { 'Content-Type': 'application/json' }
+    if (token) headers.Authorization = 'Bearer ' + token
+    return fetch(apiBase + path, {
+      method: method,
+      headers: headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+      .then(function (res) {
+        return res.json()
+      })
+      .then(function (env) {
+        if (!env || env.status !== 200) throw new Error((env && env.msg) || '请求失败')
+        return env.data
+      })
+  }
+
+  var machine = null
+  var sibling = ''
+
+  function note(text) {
+    $('room-note').textContent = text
+  }
+
+  function showCoins(n) {
+    $('room-coins').textContent = String(n)
+  }
+
+  function loadInfo() {
+    return api('GET', 'room/info?id=' + encodeURIComponent(roomId))
+      .then(function (data) {
+        machine = data.machine
+        sibling = data.sibling_origin || ''
+        $('room-machine').textContent = machine.name
+        $('room-gold').textContent = String(machine.gold)
+        $('room-user').textContent = data.user.nickname + '（' + data.user.uid + '）'
+        showCoins(data.user.now_money)
+        send({ type: 'roomPageReady', msg: { nowTime: Date.now() } })
+      })
+      .catch(function (err) {
+        $('room-user').textContent = token ? '登录失效' : '未登录'
+        note(err.message)
+      })
+  }
+
+  var playing = false
+  function play() {
+    if (playing) return
+    if (!machine) {
+      note('房间信息未加载')
+      return
+    }
+    playing = true
+    var claw = $('room-claw')
+    claw.classList.add('machine__claw--down')
+    $('room-result').textContent = '抓取中…'
+    api('POST', 'room/play', { id: roomId, sure_win: $('room-sure-win').checked })
+      .then(function (data) {
+        showCoins(data.now_money)
+        $('room-result').textContent = data.win ? '抓中了：' + data.prize.product_name : '没抓中，再来一次'
+      })
+      .catch(function (err) {
+        $('room-result').textContent = err.message
+      })
+      .then(function () {
+        playing = false
+        setTimeout(function () {
+          claw.classList.remove('machine__claw--down')
+        }, 300)
+      })
+  }
+
+  // ------------------------------------------------------------ controls
+
+  function firstPackage() {
+    return api('GET', 'recharge/index').then(function (data) {
+      var list = (data && data.recharge_quota) || []
+      if (!list.length) throw new Error('没有充值套餐')
+      return list[0]
+    })
+  }
+
+  function sendPay(times) {
+    var payType = $('room-pay-type').value
+    firstPackage()
+      .then(function (item) {
+        return api('POST', 'recharge/recharge', {
+          recharge_id: item.id,
+          coupon_user_id: 0,
+          pay_type: payType,
+        }).then(function (order) {
+          var msg = {
+            data: order,
+            payType: payType,
+            item: { id: item.id, price: item.price },
+            payEntryType: 1,
+            navBack: false,
+            toastOk: '充值成功',
+            nowTime: Date.now(),
+          }
+          for (var i = 0; i < times; i++) send({ type: 'toPay', msg: msg })
+        })
+      })
+      .catch(function (err) {
+        note('下单失败：' + err.message)
+      })
+  }
+
+  function occupy(show, backShow) {
+    var seconds = 300
+    return {
+      type: 'toOccupy',
+      msg: {
+        occupyCardShow: show,
+        occupyTime: show ? seconds : 0,
+        countdownEndTime: show ? Date.now() + seconds * 1000 : 0,
+        backShow: backShow,
+        nowTime: Date.now(),
+      },
+    }
+  }
+
+  var navUrl = function () {
+    return $('room-nav-url').value
+  }
+
+  var CONTROLS = [
+    [
+      'roomShellReady',
+      '外壳就绪',
+      function () {
+        send({ type: 'roomShellReady' })
+      },
+    ],
+    [
+      'roomPageReady',
+      '页面就绪',
+      function () {
+        send({ type: 'roomPageReady' })
+      },
+    ],
+    [
+      'transmitRoomId',
+      '上报房间号',
+      function () {
+        send({ type: 'transmitRoomId', msg: { roomId: roomId } })
+      },
+    ],
+    [
+      'toPay',
+      '支付',
+      function () {
+        sendPay(1)
+      },
+    ],
+    [
+      'toPay-twice',
+      '支付（重复两次）',
+      function () {
+        sendPay(2)
+      },
+    ],
+    [
+      'toIosPay',
+      '苹果支付',
+      function () {
+        firstPackage()
+          .then(function (item) {
+            send({
+              type: 'toIosPay',
+              msg: { rechargeItem: { id: item.id, productid: item.productid, price: item.price } },
+            })
+          })
+          .catch(function (err) {
+            note('没有套餐：' + err.message)
+          })
+      },
+    ],
+    [
+      'toRecharge',
+      '去充值',
+      function () {
+        send({ type: 'toRecharge' })
+      },
+    ],
+    [
+      'toGiftCard',
+      '礼品卡',
+      function () {
+        send({ type: 'toGiftCard' })
+      },
+    ],
+    [
+      'toAppeal',
+      '申诉',
+      function () {
+        send({ type: 'toAppeal' })
+      },
+    ],
+    [
+      'toAppeal-twice',
+      '申诉（连点两次）',
+      function () {
+        send({ type: 'toAppeal' })
+        setTimeout(function () {
+          send({ type: 'toAppeal' })
+        }, 200)
+      },
+    ],
+    [
+      'share',
+      '分享海报',
+      function () {
+        send({ type: 'share', msg: { roomId: roomId, title: machine ? machine.name : '' } })
+      },
+    ],
+    [
+      'shareHighlightVideo',
+      '分享高光视频',
+      function () {
+        send({ type: 'shareHighlightVideo', msg: { roomId: roomId, videoUrl: '' } })
+      },
+    ],
+    [
+      'toReload',
+      '重新加载',
+      function () {
+        send({ type: 'toReload' })
+      },
+    ],
+    [
+      'toToken',
+      '去首页',
+      function () {
+        send({ type: 'toToken' })
+      },
+    ],
+    [
+      'toOccupy',
+      '占用机器',
+      function () {
+        send(occupy(true, 0))
+      },
+    ],
+    [
+      'toOccupy-release',
+      '结束占用',
+      function () {
+        send(occupy(false, 0))
+      },
+    ],
+    [
+      'toOccupy-leave',
+      '占用并离开',
+      function () {
+        send(occupy(true, 1))
+      },
+    ],
+    [
+      'navigateBack',
+      '离开房间',
+      function () {
+        send({ type: 'navigateBack' })
+      },
+    ],
+    [
+      'switchTab',
+      '切换标签',
+      function () {
+        send({ type: 'switchTab', msg: { url: navUrl() } })
+      },
+    ],
+    [
+      'navigateTo',
+      '打开页面',
+      function () {
+        send({ type: 'navigateTo', msg: { url: navUrl() } })
+      },
+    ],
+    [
+      'unknown',
+      '未知类型',
+      function () {
+        send({ type: 'noSuchType', msg: {} })
+      },
+    ],
+    [
+      'batch',
+      '一次多条',
+      function () {
+        // One delivery: the later toOccupy wins by nowTime and keeps the first place.
+        send([
+          {
+            type: 'toOccupy',
+            msg: { occupyCardShow: true, occupyTime: 60, countdownEndTime: Date.now() + 60000, nowTime: 1 },
+          },
+          { type: 'share', msg: {} },
+          {
+            type: 'toOccupy',
+            msg: { occupyCardShow: true, occupyTime: 600, countdownEndTime: Date.now() + 600000, nowTime: 2 },
+          },
+        ])
+      },
+    ],
+    [
+      'batch-text',
+      '一次多条（文本）',
+      function () {
+        send(JSON.stringify([{ type: 'toGiftCard' }, { type: 'transmitRoomId' }]))
+      },
+    ],
+    [
+      'shape-arg',
+      '形状 {arg}',
+      function () {
+        rawPost({ arg: { type: 'toGiftCard' } })
+      },
+    ],
+    [
+      'shape-data-arg',
+      '形状 {data:{arg}}',
+      function () {
+        rawPost({ data: { arg: { type: 'toGiftCard' } } })
+      },
+    ],
+    [
+      'shape-text',
+      '形状 文本',
+      function () {
+        rawPost(JSON.stringify({ type: 'toGiftCard' }))
+      },
+    ],
+    [
+      'stranger-frame',
+      '他源子框架发消息',
+      function () {
+        if (!sibling) return note('房间信息未加载')
+        var f = document.createElement('iframe')
+        f.className = 'stranger'
+        f.setAttribute('data-testid', 'room-stranger-frame')
+        f.src = sibling + '/room/stranger.html?mode=top&target=' + encodeURIComponent(appOrigin)
+        document.body.appendChild(f)
+      },
+    ],
+    [
+      'leave-origin',
+      '跳到他源页面发消息',
+      function () {
+        if (!sibling) return note('房间信息未加载')
+        window.location.href =
+          sibling + '/room/stranger.html?mode=parent&target=' + encodeURIComponent(appOrigin)
+      },
+    ],
+  ]
+
+  function buildControls() {
+    var box = document.getElementById('controls')
+    CONTROLS.forEach(function (c) {
+      var b = document.createElement('button')
+      b.type = 'button'
+      b.className = 'btn'
+      b.setAttribute('data-testid', 'room-send-' + c[0])
+      b.textContent = c[1]
+      b.addEventListener('click', c[2])
+      box.appendChild(b)
+    })
+  }
+
+  // ------------------------------------------------------------ the query
+
+  var QUERY_KEYS = [
+    'id',
+    'group',
+    'deviceUuid',
+    'uid',
+    'isTeen',
+    'isShare',
+    'windowHeight',
+    'statusBarHeight',
+    'toRoomEntry',
+    'isPowerSaveOpen',
+    'isNewFeature',
+    'review',
+    'tmp',
+    'token',
+    'time',
+  ]
+
+  function showQuery() {
+    var dl = $('room-query')
+    QUERY_KEYS.forEach(function (k) {
+      var dt = document.createElement('dt')
+      dt.textContent = k
+      var dd = document.createElement('dd')
+      dd.setAttribute('data-testid', 'room-q-' + k)
+      var v = query.get(k)
+      // The token is a secret: say only whether it came.
+      dd.textContent = k === 'token' ? (v ? '已携带' : '无') : v === null ? '（缺）' : v
+      dl.appendChild(dt)
+      dl.appendChild(dd)
+    })
+    var sbh = Number(query.get('statusBarHeight'))
+    if (sbh > 0) $('room-status-spacer').style.height = sbh + 'px'
+    $('room-env').textContent = gray ? '灰度' : ''
+  }
+
+  // ------------------------------------------------------------ start
+
+  if (query.get('preload') === '1') {
+    // A warm-up load by the app: nothing to show, nothing to say.
+    document.body.classList.add('preload')
+    return
+  }
+  showQuery()
+  buildControls()
+  $('room-play').addEventListener('click', play)
+  $('room-back').addEventListener('click', function () {
+    send({ type: 'navigateBack' })
+  })
+  send({ type: 'roomShellReady' })
+  loadInfo()
+})()
