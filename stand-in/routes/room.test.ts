@@ -40,6 +40,13 @@ describe('room service', () => {
     expect(body.data.machine).toMatchObject({ id: 1, device_ids: 'D1001', gold: 10 })
     expect(body.data.user).toMatchObject({ uid: 1001, now_money: 1200 })
     expect(body.data.sibling_origin).toBe(standIn.pre.url)
+    expect(body.data.packages[0]).toEqual({
+      id: 1,
+      coin: 60,
+      give_coin: 0,
+      price: '6.00',
+      productid: 'com.velmora.coin.60',
+    })
   })
 
   it('spends the coins of a play and puts a won prize into the backpack', async () => {

@@ -29,6 +29,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         now_money: user.now_money,
         grab_prize_num: user.grab_prize_num,
       },
+      // Coin packages the room sells in its own recharge panel.
+      packages: ctx.state.rechargePackages
+        .filter((p) => !p.first_charge)
+        .map(({ id, coin, give_coin, price, productid }) => ({ id, coin, give_coin, price, productid })),
       // The other environment's origin: the page's test controls speak from there as a stranger.
       sibling_origin: ctx.origins[ctx.env === 'production' ? 'pre' : 'production'],
     })

@@ -149,6 +149,7 @@
       .then(function (data) {
         machine = data.machine
         sibling = data.sibling_origin || ''
+        packages = data.packages || []
         $('room-machine').textContent = machine.name
         $('room-gold').textContent = String(machine.gold)
         $('room-user').textContent = data.user.nickname + '（' + data.user.uid + '）'
@@ -190,12 +191,9 @@
 
   // ------------------------------------------------------------ controls
 
+  var packages = []
   function firstPackage() {
-    return api('GET', 'recharge/index').then(function (data) {
-      var list = (data && data.recharge_quota) || []
-      if (!list.length) throw new Error('没有充值套餐')
-      return list[0]
-    })
+    return packages.length ? Promise.resolve(packages[0]) : Promise.reject(new Error('没有充值套餐'))
   }
 
   function sendPay(times) {
