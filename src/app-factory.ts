@@ -1,10 +1,13 @@
 import { createApp as createVueApp, type App as VueApp } from 'vue'
-import { createPinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import { bootApp } from '@/framework/app'
 import { $navigate, $toast } from '@/utils/navigate'
 import { installAppServices, type AppServices } from './app-services'
+import { createApiClient, initEnvironment, installApiClient } from '@/http/http'
+import { createStoreRoot, installStoreRoot } from '@/store'
+import { userSession } from '@/store/modules/useUserInfo'
 import { createAppRoot } from './App'
 import AppShell from './AppShell.vue'
 
@@ -25,10 +28,13 @@ export function createApp(platform: Platform): AppInstance {
   const router = new Router(platform.host)
   platform.host.expose('router', router)
   installFramework({ router, events })
-  const pinia = createPinia()
+  const pinia = createStoreRoot()
+  installStoreRoot(pinia)
   const vue = createVueApp(AppShell)
   vue.use(pinia)
   const services = installAppServices()
+  installApiClient(createApiClient(userSession(pinia)))
+  initEnvironment()
   vue.config.globalProperties.$toast = $toast
   vue.config.globalProperties.$navigate = $navigate
   // Also on the global object, for code that runs outside components.

@@ -1,9 +1,13 @@
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { setActivePinia, type Pinia } from 'pinia'
+import { createApp as createVueApp, type App as VueApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeOptions } from '@/platform/fake'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import type { Component } from 'vue'
 import { installAppServices, type AppServices } from '@/app-services'
+import { createApiClient, initEnvironment, installApiClient } from '@/http/http'
+import { createStoreRoot, installStoreRoot } from '@/store'
+import { userSession } from '@/store/modules/useUserInfo'
 
 export interface TestApp {
   platform: FakePlatform
@@ -11,11 +15,27 @@ export interface TestApp {
   events: EventBus
   pinia: Pinia
   services: AppServices
+  /** A bare app holding the store container, so its plugins (persistence) run. */
+  vue: VueApp
+  /** A new run on the same phone: fresh store container and API client, storage kept. */
+  restart(): void
+}
+
+function startServices(): { pinia: Pinia; vue: VueApp; services: AppServices } {
+  const pinia = createStoreRoot()
+  const vue = createVueApp({ render: () => null })
+  vue.use(pinia)
+  setActivePinia(pinia)
+  installStoreRoot(pinia)
+  const services = installAppServices()
+  installApiClient(createApiClient(userSession(pinia)))
+  initEnvironment()
+  return { pinia, vue, services }
 }
 
 /**
- * A fresh fake phone, page framework and store container for one test. Pages resolve to a blank
- * component unless `pages` names one.
+ * A fresh fake phone, page framework, persisted store container and API client for one test. Pages
+ * resolve to a blank component unless `pages` names one.
  */
 export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Component> } = {}): TestApp {
   const platform = createFakePlatform(opts)
@@ -24,8 +44,14 @@ export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Compon
   const blank: Component = { render: () => null }
   const router = new Router(platform.host, async (path) => opts.pages?.[path] ?? blank)
   installFramework({ router, events })
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const services = installAppServices()
-  return { platform, router, events, pinia, services }
+  const app: TestApp = {
+    platform,
+    router,
+    events,
+    ...startServices(),
+    restart() {
+      Object.assign(app, startServices())
+    },
+  }
+  return app
 }

@@ -11,6 +11,7 @@ import { createBrowserSignIn } from './signin'
 import { createBrowserCaptcha } from './captcha'
 import { createBrowserEventStream } from './event-stream'
 import { createBrowserWebView } from './webview'
+import { createBrowserHttp } from './http'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -34,7 +35,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     system: createBrowserSystem(profile),
     ui: createBrowserUi(),
     host,
-    http: unsupported('http'),
+    http: createBrowserHttp(),
     eventStream: createBrowserEventStream(),
     webview: createBrowserWebView(),
     payment: createBrowserPayment({

@@ -10,6 +10,7 @@ import { createFakeSignIn, type FakeSignIn } from './signin'
 import { createFakeCaptcha, type FakeCaptcha } from './captcha'
 import { createFakeEventStream, type FakeEventStream } from './event-stream'
 import { createFakeWebView, type FakeWebViewPort } from './webview'
+import { createFakeHttp, type FakeHttp } from './http'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -104,6 +105,7 @@ export type FakePlatform = Platform & {
   captcha: FakeCaptcha
   eventStream: FakeEventStream
   webview: FakeWebViewPort
+  http: FakeHttp
 }
 
 export interface FakeOptions {
@@ -122,7 +124,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     system: createFakeSystem({ ...base, ...opts.profile }),
     ui: createFakeUi(),
     host: createFakeHost(),
-    http: unsupported('http'),
+    http: createFakeHttp(),
     eventStream: createFakeEventStream(),
     webview: createFakeWebView(),
     payment: createFakePayment(device),

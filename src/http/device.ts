@@ -1,0 +1,7 @@
+// Reports about this device: behaviour records and the push id.
+import { apiClient, type Params } from './http'
+
+export const postUserBehavior = (body: Params) => apiClient.post('user/behavior', { params: body })
+
+/** Body: `userSnId`, `cid` (the push device id), `device_type` (0 Android, 1 otherwise). */
+export const saveCid = (body: Params) => apiClient.post('save_cid', { params: body })

@@ -1,0 +1,110 @@
+import { defineStore, storeToRefs, type Pinia } from 'pinia'
+import { ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { getUserInfoApi } from '@/http/account'
+import { saveCid } from '@/http/device'
+import type { ApiSession } from '@/http/http'
+import { isOk, type UserInfo } from '@/http/types'
+import { storeRoot } from '../index'
+
+export const USER_STORE_KEY = 'userInfo-store'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The phone of the persisted user, read before a refresh replaces it. */
+function storedPhone(): string {
+  try {
+    const raw = getPlatform().storage.get<unknown>(USER_STORE_KEY)
+    const saved = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
+    const user = isRecord(saved) ? saved.UserInfo : null
+    return isRecord(user) ? text(user.phone) : ''
+  } catch (err) {
+    console.warn('解析本地用户信息失败', err)
+    return ''
+  }
+}
+
+export const useUserInfoStore = defineStore(
+  'userInfo',
+  () => {
+    const UserInfo = ref<UserInfo | null>(null)
+    const Token = ref('')
+
+    function setUser(user: UserInfo | null) {
+      UserInfo.value = user
+    }
+
+    function setToken(token: string) {
+      Token.value = token
+    }
+
+    function clearUserStore() {
+      UserInfo.value = null
+      Token.value = ''
+    }
+
+    /** Refreshes the user record; never rejects. */
+    async function getUserInfo(): Promise<void> {
+      const token = Token.value
+      if (!token) return
+      const res = await getUserInfoApi().catch(() => null)
+      // A failed request, or a logout answer (which has cleared the store already), keeps what we hold.
+      if (!isOk(res) || !isRecord(res.data)) return
+      // Logged out, or someone else logged in, while the request ran: the answer is not ours to keep.
+      if (Token.value !== token) return
+      const fresh = res.data
+      const storage = getPlatform().storage
+
+      const before = storedPhone()
+      const userBind = Number(storage.get('userBind')) || 0
+
+      const cid = text(storage.get('aliyun_device_id')).trim()
+      if (cid && text(fresh.user_sn)) {
+        const deviceType = getPlatform().system.info().platform === 'android' ? 0 : 1
+        await saveCid({ userSnId: fresh.user_sn, cid, device_type: deviceType }).catch((err: unknown) =>
+          console.warn('上报deviceId失败：', err),
+        )
+      }
+
+      const freshPhone = text(fresh.phone)
+      const phoneChanged = before !== '' && freshPhone !== '' && before !== freshPhone && userBind !== 1
+      const noPhone = text(fresh.user_sn) !== '' && freshPhone === ''
+      if (phoneChanged || noPhone) {
+        clearUserStore()
+        storage.clear()
+        setToken('')
+        return
+      }
+      setUser(fresh)
+      storage.set('userBind', 2)
+    }
+
+    return { UserInfo, Token, setUser, setToken, clearUserStore, getUserInfo }
+  },
+  { persist: { key: USER_STORE_KEY, paths: ['UserInfo', 'Token'] } },
+)
+
+/** The user store: state as reactive references, actions as plain functions. */
+export function useUserInfo() {
+  const store = useUserInfoStore(storeRoot())
+  const { UserInfo, Token } = storeToRefs(store)
+  return {
+    UserInfo,
+    Token,
+    setUser: store.setUser,
+    setToken: store.setToken,
+    clearUserStore: store.clearUserStore,
+    getUserInfo: store.getUserInfo,
+  }
+}
+
+/** The API client's view of the logged-in user. */
+export function userSession(pinia: Pinia): ApiSession {
+  return {
+    token: () => useUserInfoStore(pinia).Token,
+    logout: () => useUserInfoStore(pinia).clearUserStore(),
+  }
+}
