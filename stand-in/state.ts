@@ -7,6 +7,7 @@ import { defaultSettings } from '../config/settings.ts'
 import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
 import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
+import { seedCore, type CoreState } from './core-seed.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -89,7 +90,7 @@ export interface SseState {
 
 export const SSE_HEARTBEAT_MS = 5000
 
-export interface StandInState extends PayState {
+export interface StandInState extends PayState, CoreState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -205,6 +206,7 @@ export function seed(): StandInState {
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
     machines: seedMachines(),
     prizes: seedPrizes(),
+    ...seedCore(),
   }
 }
 

@@ -8,5 +8,6 @@ import * as sse from './sse.ts'
 import * as user from './user.ts'
 import * as login from './login.ts'
 import * as room from './room.ts'
+import * as core from './core.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse, room]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core]
