@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../test/harness'
 import { getTempDeviceId, getUniqueDeviceId } from './device'
 
@@ -8,6 +8,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   app = setupTestApp()
 })
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('getUniqueDeviceId', () => {
   it("answers the runtime's id and keeps it for the run", async () => {

@@ -1,6 +1,8 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../test/harness'
 import { $navigate, $toast, buildQueryString, presentToast, withQuery } from './navigate'
+
+afterEach(() => vi.restoreAllMocks())
 
 let app: TestApp
 const routes = () => app.router.getCurrentPages().map((p) => p.route)

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { setupTestApp, type TestApp } from '../../test/harness'
 import {
@@ -28,6 +28,8 @@ let app: TestApp
 beforeEach(() => {
   app = setupTestApp()
 })
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('storage helpers', () => {
   it('stores a deep copy of records and lists, and other values as given', () => {

@@ -3,6 +3,7 @@
 // To add a domain: create routes/<domain>.ts exporting register(app, ctx), then add it to this list.
 
 import type { RouteModule } from '../context.ts'
+import * as analytics from './analytics.ts'
 import * as pay from './pay.ts'
 import * as sse from './sse.ts'
 import * as user from './user.ts'
@@ -10,4 +11,4 @@ import * as login from './login.ts'
 import * as room from './room.ts'
 import * as core from './core.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics]

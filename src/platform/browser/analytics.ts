@@ -14,7 +14,6 @@ export function createBrowserAnalytics(productionOrigin: string): AnalyticsPort 
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ ...config, ...record }),
-        keepalive: true,
       })
       .catch((err: unknown) => console.warn('[analytics] sink unreachable:', err))
   }
