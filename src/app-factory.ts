@@ -4,6 +4,8 @@ import { installPlatform, type Platform } from '@/platform'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import { bootApp } from '@/framework/app'
 import { $navigate, $toast } from '@/utils/navigate'
+import { $track } from '@/hooks/useTrack'
+import { $umengStatus, $umTrackEvent, umengInit } from '@/utils/umeng'
 import { installAppServices, type AppServices } from './app-services'
 import { createApiClient, initEnvironment, installApiClient } from '@/http/http'
 import { createStoreRoot, installStoreRoot } from '@/store'
@@ -21,6 +23,14 @@ export interface AppInstance {
   start(el: string | Element): Promise<void>
 }
 
+function installedVersion(platform: Platform): string {
+  try {
+    return platform.runtime.info().version
+  } catch {
+    return ''
+  }
+}
+
 /** Builds every app-wide service for one run on the given platform. */
 export function createApp(platform: Platform): AppInstance {
   installPlatform(platform)
@@ -35,8 +45,10 @@ export function createApp(platform: Platform): AppInstance {
   const services = installAppServices()
   installApiClient(createApiClient(userSession(pinia)))
   initEnvironment()
-  vue.config.globalProperties.$toast = $toast
-  vue.config.globalProperties.$navigate = $navigate
+  umengInit({ appKey: platform.settings.umengAppKey, version: installedVersion(platform), debug: false })
+  Object.assign(vue.config.globalProperties, { $track, $umTrackEvent, $umengStatus, $toast, $navigate })
+  // For testers and browser tests, like the router.
+  platform.host.expose('tracking', { $track, $umTrackEvent, $umengStatus })
   // Also on the global object, for code that runs outside components.
   Object.assign(globalThis, { $toast, $navigate })
   const root = createAppRoot()

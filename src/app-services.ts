@@ -1,10 +1,16 @@
 import { createToastService, installToast, type ToastService } from '@/utils/navigate'
 import { createDeviceIdService, installDeviceId, type DeviceIdService } from '@/utils/device'
+import { createTracker, installTracker, type Tracker } from '@/hooks/useTrack'
+import { createUmeng, installUmeng, umengPlatformDeps, type Umeng } from '@/utils/umeng'
+import { postUserBehavior } from '@/http/device'
+import { useUserInfo } from '@/store/modules/useUserInfo'
 
 /** The app-wide services that keep state for one run. */
 export interface AppServices {
   toast: ToastService
   deviceId: DeviceIdService
+  tracker: Tracker
+  umeng: Umeng
   /** Stops the services' timers (a new run replaces this one). */
   dispose(): void
 }
@@ -16,14 +22,29 @@ export function installAppServices(): AppServices {
   installed?.dispose()
   const toast = createToastService()
   const deviceId = createDeviceIdService()
+  // Both read the user store at each use, so they follow logins and logouts.
+  const tracker = createTracker({
+    post: (record) => postUserBehavior({ ...record }),
+    session: () => {
+      const { Token, UserInfo } = useUserInfo()
+      return { token: Token.value, userSn: UserInfo.value?.user_sn }
+    },
+  })
+  const umeng = createUmeng(umengPlatformDeps(() => useUserInfo().UserInfo.value))
   installToast(toast)
   installDeviceId(deviceId)
+  installTracker(tracker)
+  installUmeng(umeng)
   const services: AppServices = {
     toast,
     deviceId,
+    tracker,
+    umeng,
     dispose() {
       toast.dispose()
       deviceId.dispose()
+      tracker.dispose()
+      umeng.dispose()
     },
   }
   installed = services

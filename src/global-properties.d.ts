@@ -1,9 +1,14 @@
 import type { NavigateApi, ToastApi } from '@/utils/navigate'
+import type { TrackApi } from '@/hooks/useTrack'
+import type { UmengEventOptions, UmengStatus } from '@/utils/umeng'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     $toast: ToastApi
     $navigate: NavigateApi
+    $track: TrackApi
+    $umTrackEvent: (eventId: string, options: UmengEventOptions) => void
+    $umengStatus: () => UmengStatus
   }
 }
 

@@ -1,5 +1,16 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { createTracker, resolveTrackEventType, type BehaviorRecord, type Tracker } from './useTrack'
+import { setupTestApp, type TestApp } from '../../test/harness'
+import { envelope } from '../../test/http'
+import { useUserInfo } from '@/store/modules/useUserInfo'
+import type { UserInfo } from '@/http/types'
+import {
+  $track,
+  createTracker,
+  resolveTrackEventType,
+  useTrack,
+  type BehaviorRecord,
+  type Tracker,
+} from './useTrack'
 
 const NOW = new Date(2024, 4, 6, 9, 5, 3).getTime()
 const TIME = '<2024-05-06 09:05:03>'
@@ -170,5 +181,45 @@ describe('behaviour log', () => {
     }
     expect(() => tracker.track.click('index', 'tap', hostile)).not.toThrow()
     expect(warn).toHaveBeenCalledWith('上报失败:', expect.any(Error))
+  })
+})
+
+describe('$track as the app installs it', () => {
+  let app: TestApp
+
+  beforeEach(() => {
+    app = setupTestApp()
+    app.platform.http.on('POST', 'user/behavior', envelope(null))
+  })
+
+  const logIn = () => {
+    const user = useUserInfo()
+    user.setToken('test-token-1')
+    user.setUser({ uid: 1001, user_sn: 'U1001' } as UserInfo)
+  }
+
+  it('posts each record to "user/behavior" with the bearer token, while a user is logged in', async () => {
+    $track.click('index', '点击房间', { device_id: 12 })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(app.platform.http.find('user/behavior')).toEqual([])
+    logIn()
+    useTrack().click('index', '点击房间', { device_id: 12 })
+    $track.pageLeave('index')
+    // The page leave is sent at once and takes the queued click with it, in order.
+    await vi.advanceTimersByTimeAsync(0)
+    const sent = app.platform.http.find('user/behavior')
+    expect(sent.map((r) => r.data)).toEqual([
+      { device_id: '12', source: 'click', info: `${TIME}<点击房间>` },
+      { source: 'unload', info: `${TIME}<index用户页面离开-壳>` },
+    ])
+    expect(sent.every((r) => r.header.Authorization === 'Bearer test-token-1')).toBe(true)
+  })
+
+  it('drops the queue when the user store is cleared before the flush', async () => {
+    logIn()
+    $track.event('App', '用户打开应用', {}, 'open-app')
+    useUserInfo().clearUserStore()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(app.platform.http.find('user/behavior')).toEqual([])
   })
 })

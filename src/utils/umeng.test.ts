@@ -1,6 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../test/harness'
+import { useUserInfo } from '@/store/modules/useUserInfo'
+import type { UserInfo } from '@/http/types'
 import {
+  $umengStatus,
+  $umTrackEvent,
   createUmeng,
   isValidEventKey,
   maskAppKey,
@@ -278,5 +282,14 @@ describe('umengInit', () => {
     umeng.$umTrackEvent('room_click', {})
     umeng.$umTrackEvent('room_click', {})
     expect(sent()).toHaveLength(3)
+  })
+})
+
+describe('$umTrackEvent as the app installs it', () => {
+  it("names the user store's user, and a user registered today as new", () => {
+    useUserInfo().setUser({ uid: 1002, user_sn: 'U1002', add_time: Math.floor(NOW / 1000) - 60 } as UserInfo)
+    $umTrackEvent('room_click', { properties: { room_id: '3-7' }, immediate: true })
+    expect(sent()[0].properties).toMatchObject({ room_id: '3-7', user_id: '1002', user_type: 'new_user' })
+    expect($umengStatus()).toMatchObject({ initialized: true, queueLength: 0 })
   })
 })

@@ -1,0 +1,106 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, launchBrowser, openPhone, standIn, type PhonePage } from './harness.ts'
+import { AppShell } from './pages/app.ts'
+
+let browser: Browser
+let phone: PhonePage
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+
+/** Opens the home tab, with the seeded first user already logged in when asked. */
+async function open(loggedIn: boolean) {
+  phone = await openPhone(browser)
+  if (loggedIn) {
+    await phone.page.addInitScript(() => {
+      const saved = {
+        UserInfo: { uid: 1001, user_sn: 'U1001', add_time: 1_700_000_000 },
+        Token: 'test-token-1',
+      }
+      window.localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify(saved)))
+    })
+  }
+  await phone.page.goto(appUrl())
+  await new AppShell(phone.page).visibleFrames().first().waitFor()
+}
+
+type Tracking = {
+  $track: { click(page: string, name: string, extra?: object): void; pageHide(page: string): void }
+  $umTrackEvent(id: string, options: object): void
+}
+
+async function until<T>(read: () => Promise<T[]>, count: number): Promise<T[]> {
+  for (let i = 0; i < 50; i++) {
+    const rows = await read()
+    if (rows.length >= count) return rows
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return read()
+}
+
+describe('behaviour log and analytics in the browser', () => {
+  it("sends a logged-in user's records to the service's behaviour log", async () => {
+    await open(true)
+    await phone.page.evaluate(() => {
+      const t = (window as unknown as { __app: { tracking: Tracking } }).__app.tracking
+      t.$track.click('index', '点击横幅', { device_id: 3, prizeNumber: 0 })
+      t.$track.pageHide('pages/index/index')
+    })
+    const rows = await until(standIn.behavior, 2)
+    expect(rows.map(({ uid, source, device_id }) => ({ uid, source, device_id }))).toEqual([
+      { uid: 1001, source: 'click', device_id: '3' },
+      { uid: 1001, source: 'hide', device_id: undefined },
+    ])
+    expect(rows[0].info).toMatch(/^<\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}><点击横幅><0>$/)
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+
+  it('sends nothing to the behaviour log while nobody is logged in', async () => {
+    await open(false)
+    await phone.page.evaluate(() =>
+      (window as unknown as { __app: { tracking: Tracking } }).__app.tracking.$track.pageHide(
+        'pages/index/index',
+      ),
+    )
+    await new Promise((r) => setTimeout(r, 800))
+    expect(await standIn.behavior()).toEqual([])
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+
+  it("records analytics events with the build's app key and the user's id", async () => {
+    await open(true)
+    await phone.page.evaluate(() =>
+      (window as unknown as { __app: { tracking: Tracking } }).__app.tracking.$umTrackEvent('banner_click', {
+        triggerScene: '首页轮播',
+        properties: { banner_id: 9 },
+        immediate: true,
+      }),
+    )
+    const [event] = await until(standIn.analytics, 1)
+    expect(event).toMatchObject({
+      env: 'production',
+      appKey: 'sandbox-umeng-key',
+      event: 'banner_click',
+      duration: 0,
+      properties: {
+        banner_id: 9,
+        event_label: '点击横幅',
+        trigger_scene: '首页轮播',
+        user_id: '1001',
+        user_type: 'old_user',
+      },
+    })
+    phone.console.assertClean()
+    await phone.context.close()
+  })
+})
