@@ -5,6 +5,7 @@ import { envelope } from '../../../test/http'
 import type { TabMenuItem } from '@/http/types'
 import type { FakeReply } from '@/platform/fake/http'
 import { fetchLatestRelease, useConfig } from './useConfig'
+import { useUserInfo } from './useUserInfo'
 
 let app: TestApp
 const storage = () => app.platform.storage
@@ -269,6 +270,33 @@ describe('checkVersionMatch', () => {
       release({ channel_extra: [channel('huawei,honor', 0)] }),
     )
     expect(await check()).toBe(true)
+  })
+
+  it('logs the build it checked against a release without channels', async () => {
+    vi.useFakeTimers()
+    setup('android', 'samsung', 330)
+    useUserInfo().setToken('T')
+    useUserInfo().setUser({
+      uid: 1,
+      user_sn: 'U1',
+      phone: '1',
+      nickname: '',
+      avatar: '',
+      now_money: 0,
+      integral: 0,
+      is_teen: 0,
+    })
+    app.platform.http.on(
+      'GET',
+      'app_release/latest',
+      release({ platform: 1, package_type: 3, version: '330' }),
+    )
+    app.platform.http.on('POST', 'user/behavior', envelope(null))
+    await check()
+    await vi.advanceTimersByTimeAsync(600)
+    const body = app.platform.http.last('user/behavior')?.data as { source: string; info: string }
+    expect(body.source).toBe('App')
+    expect(body.info).toContain(`<${app.platform.system.profile.model}_330>`)
   })
 
   it('records the installed build and forgets a stale upgrade offer', async () => {

@@ -12,6 +12,7 @@ import {
   type TabMenuItem,
 } from '@/http/types'
 import { getStorageArray, matchChannelEntry, parseChannelList, setStorageJson } from '@/utils/tools'
+import { $track } from '@/hooks/useTrack'
 import { storeRoot } from '../index'
 
 export const CONFIG_STORE_KEY = 'config-store'
@@ -155,11 +156,12 @@ export const useConfigStore = defineStore(
         const match = candidates.map((c) => matchChannelEntry(channels, c)).find(Boolean)
         return !!match && num(match.store_status) === 0
       }
-      return (
+      const match =
         num(current.platform) === (ios ? 2 : 1) &&
         num(current.package_type) === 3 &&
         String(current.version ?? '').trim() === code
-      )
+      $track.event('App', `${String(info.model || os || 'unknown')}_${code}`, {}, 'App')
+      return match
     }
 
     /**
