@@ -1,4 +1,7 @@
+import { ref } from 'vue'
 import { getPlatform, hasPlatform } from '@/platform'
+import type { PaymentFailure, PaymentResult } from '@/platform'
+import { apiClient, type ApiResponse } from '@/http/http'
 
 /** The user cancelled the payment. Recognised by its kind or by its flag. */
 export class PaymentCancelError extends Error {
@@ -95,3 +98,165 @@ export function failureMessage(failure: unknown, fallback: string): string {
   }
   return fallback
 }
+
+/** The `data` of an order-creation answer, as the payment code reads it. */
+export interface PayOrder {
+  order_id?: string | number
+  order_no?: string
+  /** The channel's pay parameters: SDK order information, a web Alipay form, or a record of links. */
+  pay_info?: unknown
+  /** The pay parameters when `pay_info` is absent or null (union pay: `go_to_link`). */
+  data?: unknown
+  [field: string]: unknown
+}
+
+/** The pay parameters of an order: `pay_info` when present and not null, else `data`, else an empty record. */
+export function payParamsOf(order: PayOrder | null | undefined): unknown {
+  if (!order || typeof order !== 'object') return {}
+  if (order.pay_info !== undefined && order.pay_info !== null) return order.pay_info
+  if (order.data !== undefined && order.data !== null) return order.data
+  return {}
+}
+
+const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/** An order exists when the answer names it by `order_id` or `order_no`. */
+export function isOrder(data: unknown): data is PayOrder {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  const d = data as PayOrder
+  return !blank(d.order_id) || !blank(d.order_no)
+}
+
+export interface ProviderPayResult extends PaymentResult {
+  provider: string
+}
+
+export interface AppleReceiptCheckResult {
+  code: unknown
+  msg: string
+  data: unknown
+}
+
+const ORDER_MASK_MS = 2000
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : failureMessage(err, ''))
+
+/** The lowest payment layer: providers, provider payments, service orders and the Apple receipt check. */
+export function usePay() {
+  const isLoading = ref(false)
+  const errorMsg = ref('')
+
+  async function checkSupport(provider: string): Promise<boolean> {
+    try {
+      const providers = await getPlatform().payment.getProviders()
+      return providers.some((p) => p.id === provider)
+    } catch (err) {
+      console.warn(`检查${provider}支付支持失败:`, err)
+      return false
+    }
+  }
+
+  async function payWithProvider(provider: string, orderInfo: unknown): Promise<ProviderPayResult> {
+    if (!(await checkSupport(provider))) throw new Error(`当前环境不支持${provider}支付`)
+    isLoading.value = true
+    errorMsg.value = ''
+    const mask = getPlatform().ui.showLoading({ title: '支付中...', mask: true })
+    try {
+      let failure: unknown
+      try {
+        const outcome = await getPlatform().payment.requestPayment(provider, orderInfo)
+        if (outcome.ok) return { ...outcome.result, provider }
+        failure = outcome.failure
+      } catch (err) {
+        failure = err
+      }
+      if (isPaymentCancelled(failure)) {
+        errorMsg.value = '支付已取消'
+        throw new PaymentCancelError()
+      }
+      if (isClientMissing(failure)) {
+        errorMsg.value = installClientMessage(provider)
+        throw new PaymentClientMissingError(errorMsg.value)
+      }
+      errorMsg.value = failureMessage(failure, '支付失败')
+      throw new Error(errorMsg.value)
+    } finally {
+      isLoading.value = false
+      mask.hide()
+    }
+  }
+
+  /** Creates the service's order of a coin package (entry type 1) or an occupy card (2). */
+  async function getRecharge(id: unknown, payType: string, entryType: unknown): Promise<PayOrder> {
+    const mask = getPlatform().ui.showLoading({ title: '加载中...', mask: true })
+    try {
+      const type = Number(entryType)
+      let res: ApiResponse<unknown> | undefined
+      if (type === 1) {
+        res = await apiClient.post('recharge/recharge', {
+          params: { recharge_id: id, coupon_user_id: 0, pay_type: payType },
+        })
+      } else if (type === 2) {
+        res = await apiClient.post('occupy/create_order', { params: { pay_type: payType, card_id: id } })
+      }
+      // A logout answer resolves too; only a status 200 answer carries an order.
+      const data = res && res.status === 200 ? res.data : undefined
+      if (!isOrder(data)) throw new Error('无法获取订单信息')
+      return data
+    } catch (err) {
+      console.warn('获取订单失败:', err)
+      throw new Error(messageOf(err) || '获取订单信息失败', { cause: err })
+    } finally {
+      // The mask stays a moment so the next step's mask can take over; it never hides a later one.
+      setTimeout(() => mask.hide(), ORDER_MASK_MS)
+    }
+  }
+
+  async function applePay(productId: string, orderId: unknown): Promise<ProviderPayResult> {
+    const providers = await getPlatform().payment.getProviders()
+    const apple = providers.find((p) => p.id === 'appleiap')
+    if (!apple) throw new Error('未找到苹果支付渠道')
+    const products = apple.requestProducts
+      ? await apple.requestProducts([productId])
+      : {
+          ok: false as const,
+          failure: { errMsg: 'requestProduct:fail not supported' } satisfies PaymentFailure,
+        }
+    if (!products.ok) throw products.failure
+    return payWithProvider('appleiap', { productid: productId, username: orderId })
+  }
+
+  async function validateApplePayment(receipt: unknown, orderId: unknown): Promise<AppleReceiptCheckResult> {
+    isLoading.value = true
+    try {
+      const res = (await apiClient.post('ios/pay/notify', {
+        params: { receipt, order_id: orderId, status: 0, type: 'recharge' },
+      })) as ApiResponse<unknown> & { code?: unknown }
+      // A logout answer is no verified purchase.
+      if (!res || res.status !== 200) throw new Error(res?.msg || '支付验证失败')
+      return { code: res.code ?? 0, msg: res.msg || '支付验证成功', data: res.data }
+    } catch (err) {
+      console.warn('苹果支付验证失败:', err)
+      errorMsg.value = messageOf(err) || '支付验证失败'
+      throw new Error(errorMsg.value, { cause: err })
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  return {
+    isLoading,
+    errorMsg,
+    checkSupport,
+    payWithProvider,
+    getRecharge,
+    applePay,
+    validateApplePayment,
+    aliPay: (orderInfo: unknown) => payWithProvider('alipay', orderInfo),
+    wxPay: (orderInfo: unknown) => payWithProvider('wxpay', orderInfo),
+    xhsPay: (orderInfo: unknown) => payWithProvider('xhspay', orderInfo),
+    ksPay: (orderInfo: unknown) => payWithProvider('kspay', orderInfo),
+  }
+}
+
+export type PaySet = ReturnType<typeof usePay>

@@ -8,6 +8,7 @@ import type {
   PaymentResult,
 } from '../types'
 import type { DeviceProfile } from '../profiles'
+import { PAY_CANCEL_ERRMSG } from '../types/payment'
 import './payment.css'
 
 // The sandbox of the phone's payment apps: a sheet drawn in the app's document that shows the order and
@@ -132,9 +133,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): PaymentPort {
   const failure = (provider: string, choice: Exclude<Choice, 'pay'>, errMsg?: string): PaymentFailure => {
     if (choice === 'cancel') {
       const code = CANCEL_CODES[provider]
-      return code === undefined
-        ? { errMsg: 'requestPayment:fail canceled' }
-        : { errMsg: 'requestPayment:fail canceled', code }
+      return code === undefined ? { errMsg: PAY_CANCEL_ERRMSG } : { errMsg: PAY_CANCEL_ERRMSG, code }
     }
     if (choice === 'missing') {
       return { errMsg: `requestPayment:fail not installed, see ${opts.clientMissingHelpUrl}` }

@@ -6,13 +6,14 @@ import type {
   PaymentPort,
   PaymentResult,
 } from '../types'
+import { PAY_CANCEL_ERRMSG } from '../types/payment'
 
 export const FAKE_PAY_HELP_URL = 'fake-phone://help/payment-client-missing'
 
 /** Every failure shape the payment classifiers know, as a phone reports them. */
 export const FAKE_PAY_FAILURES = {
   /** The platform's text for a payment request the user cancelled. */
-  cancelText: { errMsg: 'requestPayment:fail canceled' },
+  cancelText: { errMsg: PAY_CANCEL_ERRMSG },
   alipayCancel: { errMsg: 'requestPayment:fail', code: 6001 },
   alipayCancelInPage: { errMsg: 'requestPayment:fail', code: 62001 },
   wxCancel: { errMsg: 'requestPayment:fail payment', code: -2 },

@@ -4,6 +4,9 @@
  */
 export type PayProviderId = 'alipay' | 'wxpay' | 'appleiap' | 'xhspay' | 'kspay'
 
+/** The failure text with which the phone reports a payment request that the user cancelled. */
+export const PAY_CANCEL_ERRMSG = 'requestPayment:fail canceled'
+
 /** The platform's failure record, as the payment app or the store reported it. */
 export interface PaymentFailure {
   errMsg: string
