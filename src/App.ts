@@ -1,13 +1,19 @@
 import type { AppHooks } from '@/framework/app'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
+import { createSseBinding, installSseBinding } from '@/hooks/sseBinding'
 
 /** The App root: what runs when the app launches, comes to the foreground and goes to the background. */
 export function createAppRoot(): AppHooks {
+  // The app-wide live-channel client and its watcher of the logged-in user.
+  const live = createSseBinding()
+  installSseBinding(live)
   return {
     onLaunch(query) {
       console.info('[app] launch', Object.keys(query))
+      live.client.connect()
       void useUserInfo().getUserInfo()
+      live.listen()
     },
     async onShow() {
       const { getMenu, getAppInfo } = useConfig()

@@ -7,7 +7,8 @@ import { $navigate, $toast } from '@/utils/navigate'
 import { $track } from '@/hooks/useTrack'
 import { $umengStatus, $umTrackEvent, umengInit } from '@/utils/umeng'
 import { installAppServices, type AppServices } from './app-services'
-import { createApiClient, initEnvironment, installApiClient } from '@/http/http'
+import { createApiClient, initEnvironment, installApiClient, SSE_URL } from '@/http/http'
+import { startSseChannel } from '@/hooks/useSse'
 import { createStoreRoot, installStoreRoot } from '@/store'
 import { userSession } from '@/store/modules/useUserInfo'
 import { createAppRoot } from './App'
@@ -49,6 +50,12 @@ export function createApp(platform: Platform): AppInstance {
   Object.assign(vue.config.globalProperties, { $track, $umTrackEvent, $umengStatus, $toast, $navigate })
   // For testers and browser tests, like the router.
   platform.host.expose('tracking', { $track, $umTrackEvent, $umengStatus })
+  // The live channel's stream is carried for the whole run, not by a page.
+  startSseChannel({
+    sseUrl: SSE_URL,
+    eventStream: platform.eventStream,
+    emit: (name, payload) => events.emit(name, payload),
+  })
   // Also on the global object, for code that runs outside components.
   Object.assign(globalThis, { $toast, $navigate })
   const root = createAppRoot()

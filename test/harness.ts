@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform, type FakeOptions } from '@/platf
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import type { Component } from 'vue'
 import { installAppServices, type AppServices } from '@/app-services'
-import { createApiClient, initEnvironment, installApiClient } from '@/http/http'
+import { createApiClient, initEnvironment, installApiClient, SSE_URL } from '@/http/http'
+import { startSseChannel, type SseChannel } from '@/hooks/useSse'
 import { createStoreRoot, installStoreRoot } from '@/store'
 import { userSession } from '@/store/modules/useUserInfo'
 
@@ -15,13 +16,18 @@ export interface TestApp {
   events: EventBus
   pinia: Pinia
   services: AppServices
+  /** The live channel of this run, carried by the fake platform's event stream. */
+  sse: SseChannel
   /** A bare app holding the store container, so its plugins (persistence) run. */
   vue: VueApp
   /** A new run on the same phone: fresh store container and API client, storage kept. */
   restart(): void
 }
 
-function startServices(): { pinia: Pinia; vue: VueApp; services: AppServices } {
+function startServices(
+  platform: FakePlatform,
+  events: EventBus,
+): { pinia: Pinia; vue: VueApp; services: AppServices; sse: SseChannel } {
   const pinia = createStoreRoot()
   const vue = createVueApp({ render: () => null })
   vue.use(pinia)
@@ -30,7 +36,12 @@ function startServices(): { pinia: Pinia; vue: VueApp; services: AppServices } {
   const services = installAppServices()
   installApiClient(createApiClient(userSession(pinia)))
   initEnvironment()
-  return { pinia, vue, services }
+  const sse = startSseChannel({
+    sseUrl: SSE_URL,
+    eventStream: platform.eventStream,
+    emit: (name, payload) => events.emit(name, payload),
+  })
+  return { pinia, vue, services, sse }
 }
 
 /**
@@ -48,9 +59,9 @@ export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Compon
     platform,
     router,
     events,
-    ...startServices(),
+    ...startServices(platform, events),
     restart() {
-      Object.assign(app, startServices())
+      Object.assign(app, startServices(platform, events))
     },
   }
   return app

@@ -1,4 +1,6 @@
 import { computed, defineComponent, ref, shallowRef, type Ref } from 'vue'
+import type { EventStreamPort } from '@/platform'
+import { createAppSseBridge } from './appSseBridge'
 
 export interface SseOptions {
   baseUrl: string
@@ -503,6 +505,24 @@ let installed: SseChannel | null = null
 /** Installed by the app factory (a fresh one per test by the harness). */
 export function installSseChannel(channel: SseChannel): void {
   installed = channel
+}
+
+let detachInstalled: (() => void) | null = null
+
+/**
+ * The live channel of one run with its transport on the platform's event stream; the transport lives
+ * as long as the run, whichever pages come and go. A previous run's channel is closed first.
+ */
+export function startSseChannel(deps: SseChannelDeps & { eventStream: EventStreamPort }): SseChannel {
+  // Closed before its transport goes, so the old run schedules no reconnect.
+  installed?.use().disconnect()
+  detachInstalled?.()
+  const channel = createSseChannel(deps)
+  detachInstalled = channel.attachTransport(
+    createAppSseBridge(deps.eventStream, (json) => channel.handleBridgeEvent(json)),
+  )
+  installSseChannel(channel)
+  return channel
 }
 
 export function getSseChannel(): SseChannel {
