@@ -16,7 +16,14 @@ import { inject } from 'vitest'
 import { defaultSettings } from '../config/settings.ts'
 import type { FaultOptions } from '../stand-in/faults.ts'
 import type { StatePatch } from '../stand-in/scenario.ts'
-import type { Env, LoggedRecord, RequestLogEntry, StandInState, UserInfo } from '../stand-in/state.ts'
+import type {
+  Env,
+  LoggedRecord,
+  RequestLogEntry,
+  SseConnectionRecord,
+  StandInState,
+  UserInfo,
+} from '../stand-in/state.ts'
 
 // Fails every browser test file at import when the global setup could not start the services.
 const setupError = inject('setupError')
@@ -262,6 +269,23 @@ export const standIn = {
       await new Promise((r) => setTimeout(r, 50))
     }
   },
+}
+
+/** The stand-in's event stream "/sse": heartbeat gap, open connections, scripted stream faults. */
+export const standInSse = {
+  state: () =>
+    control<{ heartbeatMs: number; open: string[]; connections: SseConnectionRecord[] }>('GET', '/sse'),
+  heartbeat: (heartbeatMs: number) => control<{ ok: true }>('POST', '/sse', { heartbeatMs }),
+  /** Ends the open streams (all, or one client's); `destroy` breaks the socket instead. */
+  drop: (opts: { client_id?: string; destroy?: boolean } = {}) =>
+    control<{ ok: true; dropped: string[] }>('POST', '/sse/drop', opts),
+  /** Writes raw stream text, or one event of the given data. */
+  send: (opts: { raw?: string; data?: unknown; event?: string; client_id?: string }) =>
+    control<{ ok: true; sent: string[] }>('POST', '/sse/send', opts),
+  malformed: (client_id?: string) =>
+    control<{ ok: true; sent: string[] }>('POST', '/sse/malformed', { client_id }),
+  retry: (retry: number | string, client_id?: string) =>
+    control<{ ok: true; sent: string[] }>('POST', '/sse/retry', { retry, client_id }),
 }
 
 export const resetStandIn = standIn.reset

@@ -152,7 +152,8 @@ async function buildApp(env: Env, shared: Shared): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Form-type'],
+    // Cache-Control: the live channel's streaming fallback sends it.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Form-type', 'Cache-Control'],
     maxAge: 600,
   })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 9 } })

@@ -147,3 +147,18 @@ describe('the event stream', () => {
     expect(await online('nobody')).toBe(410000)
   })
 })
+
+describe('CORS of the stream', () => {
+  it('lets a loopback page send the streaming request headers', async () => {
+    const res = await fetch(`${standIn.production.url}/sse`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control',
+      },
+    })
+    expect(res.status).toBeLessThan(300)
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('cache-control')
+  })
+})
