@@ -60,7 +60,7 @@ const storedUser = (p: PhonePage) =>
 /** Waits for the app's bind and answers the bound connection's id. */
 async function boundClient(since = 0): Promise<string> {
   const [bind] = await standIn.waitForRequests({ path: 'sse/bind', method: 'POST', since }, 1, 10_000)
-  const clientId = (bind!.body as { client_id: string }).client_id
+  const clientId = (bind.body as { client_id: string }).client_id
   await expect
     .poll(async () => (await standInSse.state()).connections.find((c) => c.client_id === clientId)?.uid)
     .toBe(USER.uid)
@@ -88,13 +88,13 @@ describe('live channel in the browser', () => {
     const p = await openLoggedIn()
     const clientId = await boundClient()
     const [stream] = await standIn.requests({ path: '/sse' })
-    expect(stream!.headers.origin).toBe(appOrigin())
-    const bind = (await standIn.requests({ path: 'sse/bind' }))[0]!
+    expect(stream.headers.origin).toBe(appOrigin())
+    const bind = (await standIn.requests({ path: 'sse/bind' }))[0]
     expect(bind.headers.authorization).toBe(`Bearer ${TOKEN}`)
     expect((await standInSse.state()).open).toEqual([clientId])
     const online = await standIn.waitForRequests({ path: 'user/online', method: 'GET' }, 2)
-    expect(online[0]!.headers['form-type']).toMatch(/^app(-[a-z]+)?$/)
-    expect(online[0]!.headers.authorization).toBe(`Bearer ${TOKEN}`)
+    expect(online[0].headers['form-type']).toMatch(/^app(-[a-z]+)?$/)
+    expect(online[0].headers.authorization).toBe(`Bearer ${TOKEN}`)
     // One bind per connection and user, however many heartbeats came.
     expect(await standIn.requests({ path: 'sse/bind' })).toHaveLength(1)
     p.console.assertClean()
@@ -117,7 +117,7 @@ describe('live channel in the browser', () => {
     expect(next - fallback).toBeLessThan(7500)
     expect(attempts.slice(0, 2).map((r) => r.httpStatus)).toEqual([500, 500])
     // The new connection is bound again, and nothing was shown to the user.
-    await boundClient(attempts[2]!.id)
+    await boundClient(attempts[2].id)
     expect(await p.page.getByTestId('modal').count()).toBe(0)
     expect(p.console.warnings.some((w) => w.includes('[SSE]'))).toBe(true)
     p.console.assertClean()
@@ -130,8 +130,8 @@ describe('live channel in the browser', () => {
     const p = await openLoggedIn([/Failed to load resource.*500/])
     await boundClient()
     const [native, streaming] = await standIn.requests({ path: '/sse' })
-    expect(native!.httpStatus).toBe(500)
-    expect(streaming!.headers['cache-control']).toBe('no-cache')
+    expect(native.httpStatus).toBe(500)
+    expect(streaming.headers['cache-control']).toBe('no-cache')
     await standInSse.malformed()
     await standInSse.retry(0)
     await expect.poll(() => p.console.warnings.some((w) => w.includes('忽略无法识别的消息'))).toBe(true)
@@ -140,9 +140,9 @@ describe('live channel in the browser', () => {
     await standInSse.drop()
     const [again] = await standIn.waitForRequests({ path: '/sse', since: last }, 1, 5000)
     // The server's 0 is held at the 1000 ms floor.
-    expect(again!.time - dropped).toBeGreaterThanOrEqual(900)
-    expect(again!.time - dropped).toBeLessThan(2500)
-    await boundClient(again!.id)
+    expect(again.time - dropped).toBeGreaterThanOrEqual(900)
+    expect(again.time - dropped).toBeLessThan(2500)
+    await boundClient(again.id)
     await p.page.waitForTimeout(1500)
     expect(await standIn.requests({ path: '/sse', since: last })).toHaveLength(1)
     expect(await p.page.getByTestId('modal').count()).toBe(0)
