@@ -1,0 +1,17 @@
+export interface WaterFallProps {
+  data?: unknown[]
+  loading?: boolean
+  noMore?: boolean
+  /** Member of an item that identifies it. */
+  itemKey?: string
+  columns?: number
+  /** Space between columns, a length text ("20rpx"). */
+  columnGap?: string
+  customClass?: string
+}
+
+export const FOOTER_TEXTS = {
+  loading: '加载中...',
+  noMore: '没有更多数据了',
+  more: '上拉加载更多',
+} as const
