@@ -17,12 +17,32 @@ describe('$url', () => {
 
 describe('buildOssImageUrl', () => {
   it.each([
-    [`${CDN}/a.png`, 300.2, 85, `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_301/quality,q_85/format,webp`],
+    [
+      `${CDN}/a.png`,
+      300.2,
+      85,
+      `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_301/quality,q_85/format,webp`,
+    ],
     [`${CDN}/a.png`, 0, 70, `${CDN}/a.png?x-oss-process=image/quality,q_70/format,webp`],
-    [`${CDN}/a.png?v=2`, 100, 85, `${CDN}/a.png?v=2&x-oss-process=image/resize,m_lfit,w_100/quality,q_85/format,webp`],
-    [`${CDN}/a.png`, 5000, 85, `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_2048/quality,q_85/format,webp`],
+    [
+      `${CDN}/a.png?v=2`,
+      100,
+      85,
+      `${CDN}/a.png?v=2&x-oss-process=image/resize,m_lfit,w_100/quality,q_85/format,webp`,
+    ],
+    [
+      `${CDN}/a.png`,
+      5000,
+      85,
+      `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_2048/quality,q_85/format,webp`,
+    ],
     [`${CDN}/a.png`, 10, 0, `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_10/quality,q_1/format,webp`],
-    [`${CDN}/a.png`, 10, 150.6, `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_10/quality,q_100/format,webp`],
+    [
+      `${CDN}/a.png`,
+      10,
+      150.6,
+      `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_10/quality,q_100/format,webp`,
+    ],
     [`${CDN}/a.png`, -5, 84.5, `${CDN}/a.png?x-oss-process=image/quality,q_85/format,webp`],
   ])('%s at width %s quality %s', (url, width, quality, expected) => {
     expect(buildOssImageUrl(url, width, quality)).toBe(expected)

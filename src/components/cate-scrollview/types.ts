@@ -1,10 +1,11 @@
-export interface CateScrollviewProps {
-  list?: unknown[]
+export interface CateScrollviewProps<T = unknown> {
+  list?: T[]
   /** Member of a record that identifies it. */
   prop?: string
   /** Height of the strip in width-relative units. */
   height?: number
-  modelValue?: unknown
+  /** The picked chip's identifier. */
+  modelValue?: string | number | boolean | null
   /** Extra class of the row that holds the chips ("justify-around"...). */
   flexClass?: string
 }

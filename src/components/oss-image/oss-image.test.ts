@@ -43,7 +43,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const src = (w: number, q = 85) => `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_${w}/quality,q_${q}/format,webp`
+const src = (w: number, q = 85) =>
+  `${CDN}/a.png?x-oss-process=image/resize,m_lfit,w_${w}/quality,q_${q}/format,webp`
 const shownSrc = (w: ReturnType<typeof mount>) => w.find('img').attributes('src')
 async function mountImage(props: Record<string, unknown>) {
   const w = mount(OssImage, { props })

@@ -1,5 +1,5 @@
-export interface WaterFallProps {
-  data?: unknown[]
+export interface WaterFallProps<T = unknown> {
+  data?: T[]
   loading?: boolean
   noMore?: boolean
   /** Member of an item that identifies it. */

@@ -41,7 +41,9 @@ export function footerText(loading: boolean, noMore: boolean, empty: boolean): s
 
 export function itemKeyOf(item: unknown, key: string, position: number): string | number {
   const value = item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[key] : undefined
-  return value === undefined || value === null || value === '' ? `item-${position}` : (value as string | number)
+  return value === undefined || value === null || value === ''
+    ? `item-${position}`
+    : (value as string | number)
 }
 
 /** The list's `item` slot, read by each cell when it renders. */

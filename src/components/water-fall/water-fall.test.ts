@@ -100,7 +100,9 @@ describe('water-fall', () => {
 
   it('puts the gap to the left of every column but the first', () => {
     const { wrapper } = mountList(items(1, 2, 3), { columns: 3, columnGap: '30rpx' })
-    const styles = wrapper.findAll('[data-testid="water-fall-column"]').map((c) => c.attributes('style') ?? '')
+    const styles = wrapper
+      .findAll('[data-testid="water-fall-column"]')
+      .map((c) => c.attributes('style') ?? '')
     expect(styles[0]).toBe('')
     expect(styles[1]).toContain('calc(30 * var(--rpx))')
     expect(styles[2]).toContain('calc(30 * var(--rpx))')

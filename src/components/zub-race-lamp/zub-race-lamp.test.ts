@@ -31,15 +31,13 @@ describe('zub-race-lamp', () => {
     expect(copyStyle(mountLamp({ speed })).animationDuration).toBe(duration)
   })
 
-  it.each([
-    [{ speed: 0 }],
-    [{ speed: -3 }],
-    [{ speed: 'fast' }],
-    [{ autoplay: false }],
-  ])('stands still with %j', (props) => {
-    const style = copyStyle(mountLamp(props))
-    expect(style.animationName).toBe('none')
-  })
+  it.each([[{ speed: 0 }], [{ speed: -3 }], [{ speed: 'fast' }], [{ autoplay: false }]])(
+    'stands still with %j',
+    (props) => {
+      const style = copyStyle(mountLamp(props))
+      expect(style.animationName).toBe('none')
+    },
+  )
 
   it.each([
     ['left', 'zub-race-lamp-left'],

@@ -12,6 +12,7 @@ import { createBrowserCaptcha } from './captcha'
 import { createBrowserEventStream } from './event-stream'
 import { createBrowserWebView } from './webview'
 import { createBrowserHttp } from './http'
+import { createBrowserPermissions } from './permissions'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -29,9 +30,10 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
   document.documentElement.style.setProperty('--safe-bottom', `${profile.safeBottom}px`)
   document.documentElement.dataset.device = profile.platform
   const host = createBrowserHost()
+  const storage = createBrowserStorage()
   return {
     kind: 'browser',
-    storage: createBrowserStorage(),
+    storage,
     system: createBrowserSystem(profile),
     ui: createBrowserUi(),
     host,
@@ -50,7 +52,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     analytics: createBrowserAnalytics(settings.productionOrigin),
     media: unsupported('media'),
     runtime: createBrowserRuntime(host),
-    permissions: unsupported('permissions'),
+    permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
     settings: {
       productionOrigin: settings.productionOrigin,

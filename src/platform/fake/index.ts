@@ -11,6 +11,8 @@ import { createFakeCaptcha, type FakeCaptcha } from './captcha'
 import { createFakeEventStream, type FakeEventStream } from './event-stream'
 import { createFakeWebView, type FakeWebViewPort } from './webview'
 import { createFakeHttp, type FakeHttp } from './http'
+import { createFakeMedia, type FakeMedia } from './media'
+import { createFakePermissions, type FakePermissions } from './permissions'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -106,6 +108,8 @@ export type FakePlatform = Platform & {
   eventStream: FakeEventStream
   webview: FakeWebViewPort
   http: FakeHttp
+  media: FakeMedia
+  permissions: FakePermissions
 }
 
 export interface FakeOptions {
@@ -132,9 +136,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     share: unsupported('share'),
     push: unsupported('push'),
     analytics: createFakeAnalytics(),
-    media: unsupported('media'),
+    media: createFakeMedia(),
     runtime: createFakeRuntime(),
-    permissions: unsupported('permissions'),
+    permissions: createFakePermissions(),
     captcha: createFakeCaptcha(),
     settings: {
       productionOrigin: 'http://127.0.0.1:47301',

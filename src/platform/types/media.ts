@@ -1,4 +1,5 @@
 export interface PickedFile {
+  /** A path the http upload and the image preview can read. */
   path: string
   name: string
   size: number
@@ -8,18 +9,32 @@ export interface PickedFile {
 export type PickOutcome =
   { kind: 'picked'; files: PickedFile[] } | { kind: 'cancelled' } | { kind: 'failed'; errMsg: string }
 
+export type MediaSource = 'album' | 'camera'
+
+export interface SaveOutcome {
+  ok: boolean
+  errMsg?: string
+}
+
 export interface MediaPort {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickOutcome>
-  chooseVideo(opts: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickOutcome>
+  chooseImage(opts: { count: number; sourceType?: MediaSource[]; compressed?: boolean }): Promise<PickOutcome>
+  chooseVideo(opts: {
+    sourceType?: MediaSource[]
+    maxDuration?: number
+    compressed?: boolean
+  }): Promise<PickOutcome>
+  /** Any file, without a type filter. */
   chooseFile(opts: { count: number; extension?: string[] }): Promise<PickOutcome>
+  /** Full-screen preview of the pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void
-  saveImageToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>
-  saveVideoToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>
+  saveImageToAlbum(path: string): Promise<SaveOutcome>
+  saveVideoToAlbum(path: string): Promise<SaveOutcome>
   /** Draw with a 2D context and export the result as a PNG file path. */
   canvasToPng(
     width: number,
     height: number,
     draw: (ctx: CanvasRenderingContext2D) => Promise<void> | void,
   ): Promise<string>
+  /** The page as it shows now, as an image file path. */
   snapshotPage(): Promise<string>
 }
