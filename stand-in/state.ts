@@ -70,6 +70,18 @@ export interface LoggedRecord {
   [field: string]: unknown
 }
 
+/** A file sent to "upload/image", kept in memory and served back from the CDN. */
+export interface StoredUpload {
+  id: number
+  uid: number
+  name: string
+  type: string
+  data: Buffer
+  /** Where the service says the file now lives. */
+  url: string
+  time: number
+}
+
 /** One connection of the event stream "/sse", as the scenario endpoint lists it. */
 export interface SseConnectionRecord {
   client_id: string
@@ -106,6 +118,7 @@ export interface StandInState extends PayState, CoreState {
   machines: MachineRecord[]
   /** Prizes won, of every user; state 0 is the backpack. */
   prizes: PrizeRecord[]
+  uploads: StoredUpload[]
 }
 
 export const SEED_TOKENS = {
@@ -207,6 +220,7 @@ export function seed(): StandInState {
     machines: seedMachines(),
     prizes: seedPrizes(),
     ...seedCore(),
+    uploads: [],
   }
 }
 

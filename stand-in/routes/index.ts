@@ -6,9 +6,10 @@ import type { RouteModule } from '../context.ts'
 import * as analytics from './analytics.ts'
 import * as pay from './pay.ts'
 import * as sse from './sse.ts'
+import * as upload from './upload.ts'
 import * as user from './user.ts'
 import * as login from './login.ts'
 import * as room from './room.ts'
 import * as core from './core.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics, upload]

@@ -2,7 +2,8 @@
 // per origin with no prefix; their URLs are absolute. Hosted web pages go to stand-in/public/ instead.
 
 import type { RouteModule } from '../context.ts'
+import * as cdnFiles from './cdn-files.ts'
 import * as loginScenario from './login-scenario.ts'
 import * as sse from './sse.ts'
 
-export const siteRoutes: RouteModule[] = [loginScenario, sse]
+export const siteRoutes: RouteModule[] = [loginScenario, sse, cdnFiles]
