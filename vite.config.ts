@@ -41,8 +41,6 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'stand-in/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
-          // Vant's modules import their own stylesheets; let Vite handle them instead of Node.
-          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -6,6 +6,7 @@ import { bootApp } from '@/framework/app'
 import { $navigate, $toast } from '@/utils/navigate'
 import { $track } from '@/hooks/useTrack'
 import { $umengStatus, $umTrackEvent, umengInit } from '@/utils/umeng'
+import { $url, installUrl } from '@/utils/ossImage'
 import { installAppServices, type AppServices } from './app-services'
 import { createApiClient, initEnvironment, installApiClient, SSE_URL } from '@/http/http'
 import { startSseChannel } from '@/hooks/useSse'
@@ -56,8 +57,9 @@ export function createApp(platform: Platform): AppInstance {
     eventStream: platform.eventStream,
     emit: (name, payload) => events.emit(name, payload),
   })
+  installUrl(vue)
   // Also on the global object, for code that runs outside components.
-  Object.assign(globalThis, { $toast, $navigate })
+  Object.assign(globalThis, { $toast, $navigate, $url })
   const root = createAppRoot()
   return {
     vue,

@@ -19,6 +19,10 @@ declare module 'vue' {
   }
 }
 
+declare global {
+  var $url: UrlConfig
+}
+
 export function installUrl(app: App): void {
   app.config.globalProperties.$url = $url
 }
