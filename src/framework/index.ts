@@ -47,6 +47,14 @@ export function stopPullDownRefresh(): void {
   rt().router.top?.setRefreshing(false)
 }
 
+/**
+ * Hides the platform's tab bar. The page host never draws it (pages draw their own bar), so this
+ * always succeeds; it is kept so callers stay as they would be on a phone.
+ */
+export function hideTabBar(_opts: { animation?: boolean } = {}): Promise<NavResult> {
+  return Promise.resolve({ ok: true, errMsg: 'hideTabBar:ok' })
+}
+
 export function pageScrollTo(scrollTop: number): void {
   rt().router.top?.scrollTo?.(scrollTop)
 }

@@ -13,6 +13,7 @@ import { createBrowserEventStream } from './event-stream'
 import { createBrowserWebView } from './webview'
 import { createBrowserHttp } from './http'
 import { createBrowserPermissions } from './permissions'
+import { createBrowserMedia } from './media'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -50,7 +51,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     share: unsupported('share'),
     push: unsupported('push'),
     analytics: createBrowserAnalytics(settings.productionOrigin),
-    media: unsupported('media'),
+    media: createBrowserMedia(),
     runtime: createBrowserRuntime(host),
     permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
