@@ -9,6 +9,8 @@ import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 
 const ROOT = fileURLToPath(new URL('../public', import.meta.url))
+// Pictures the service's CDN holds itself (the tab menu's icons), served by the stand-in.
+const CDN_ROOT = fileURLToPath(new URL('../stand-in/cdn-files', import.meta.url))
 
 const GREY = '#a6a6a6'
 const ORANGE = 'url(#warm)'
@@ -76,6 +78,18 @@ for (const [name, draw] of Object.entries(TAB_ICONS)) {
   PNGS[`static/images/user/tabber/${name}.png`] = svg(96, 96, draw(GREY))
   PNGS[`static/images/user/tabber/${name}-active.png`] = svg(96, 96, draw(ORANGE))
 }
+// The tab menu names its icons "<name>.png" and "<name>_active.png" on the CDN.
+const CDN_PNGS: Record<string, string> = {}
+for (const [cdnName, name] of Object.entries({
+  home: 'home',
+  pointsmall: 'points',
+  reward: 'reward',
+  recharge: 'recharge',
+  user: 'user',
+})) {
+  CDN_PNGS[`tabbar/${cdnName}.png`] = svg(96, 96, TAB_ICONS[name](GREY))
+  CDN_PNGS[`tabbar/${cdnName}_active.png`] = svg(96, 96, TAB_ICONS[name](ORANGE))
+}
 for (const [name, text] of Object.entries(TITLES)) PNGS[`static/images/tab-head/${name}.png`] = titleSvg(text)
 
 const SVGS: Record<string, string> = {
@@ -91,8 +105,8 @@ function chromiumPath(): string {
   }).trim()
 }
 
-async function write(relative: string, data: string | Buffer) {
-  const file = join(ROOT, relative)
+async function write(relative: string, data: string | Buffer, root = ROOT) {
+  const file = join(root, relative)
   await mkdir(dirname(file), { recursive: true })
   await writeFile(file, data)
   console.log('wrote', relative)
@@ -104,6 +118,10 @@ try {
   for (const [relative, markup] of Object.entries(PNGS)) {
     await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
     await write(relative, await page.locator('svg').screenshot({ omitBackground: true }))
+  }
+  for (const [relative, markup] of Object.entries(CDN_PNGS)) {
+    await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
+    await write(relative, await page.locator('svg').screenshot({ omitBackground: true }), CDN_ROOT)
   }
   for (const [relative, markup] of Object.entries(SVGS)) await write(relative, markup)
 } finally {

@@ -84,3 +84,17 @@ describe('the CDN copy of the app pictures', () => {
     },
   )
 })
+
+describe('the service’s own pictures', () => {
+  it('serves every icon the tab menu names as a real picture', async () => {
+    const { data } = (await (await fetch(`${standIn.production.url}/api/bottom_tabbar`)).json()) as {
+      data: { icon: string; icon1: string }[]
+    }
+    for (const item of data) {
+      for (const url of [item.icon, item.icon1]) {
+        const res = await fetch(url.replace(/^http:\/\/[^/]+/, standIn.production.url))
+        expect(res.headers.get('content-type'), url).toBe('image/png')
+      }
+    }
+  })
+})

@@ -1,6 +1,8 @@
-// Files the CDN holds for real, ahead of its generated pictures: uploads, and the app's own static
-// pictures (the service's CDN carries copies of them under "/static/").
+// Files the CDN holds for real, ahead of its generated pictures: uploads, the service's own pictures
+// (stand-in/cdn-files/, e.g. the tab menu's icons) and the app's static pictures (the service's CDN
+// carries copies of them under "/static/").
 
+import { readdirSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +13,7 @@ import { CDN_PREFIX } from '../paths.ts'
 import { findUpload } from '../routes/upload.ts'
 
 export const APP_STATIC_DIR = fileURLToPath(new URL('../../public/static/', import.meta.url))
+export const SERVICE_FILES_DIR = fileURLToPath(new URL('../cdn-files/', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -21,8 +24,8 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
-/** A path under the app's static folder, or null when it would leave it. */
-export function staticFileOf(relative: string): string | null {
+/** A path under the given folder, or null when it would leave it. */
+export function fileUnder(root: string, relative: string): string | null {
   let decoded: string
   try {
     decoded = decodeURIComponent(relative)
@@ -30,8 +33,21 @@ export function staticFileOf(relative: string): string | null {
     return null
   }
   if (decoded.includes('\0')) return null
-  const full = normalize(join(APP_STATIC_DIR, decoded))
-  return full.startsWith(APP_STATIC_DIR.endsWith(sep) ? APP_STATIC_DIR : APP_STATIC_DIR + sep) ? full : null
+  const full = normalize(join(root, decoded))
+  return full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null
+}
+
+/** A path under the app's static folder, or null when it would leave it. */
+export const staticFileOf = (relative: string): string | null => fileUnder(APP_STATIC_DIR, relative)
+
+const serviceFolders = (): string[] => {
+  try {
+    return readdirSync(SERVICE_FILES_DIR).filter((name) =>
+      statSync(join(SERVICE_FILES_DIR, name)).isDirectory(),
+    )
+  } catch {
+    return []
+  }
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -41,21 +57,25 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return reply.type(upload.type).header('cache-control', 'no-store').send(upload.data)
   })
 
-  app.get(`${CDN_PREFIX}/static/*`, async (req, reply) => {
-    const rest = (req.params as { '*': string })['*']
-    const file = staticFileOf(rest)
-    const type = TYPES[extname(rest.split('?')[0]).toLowerCase()]
-    if (file && type) {
-      try {
-        const body = await readFile(file)
-        return reply.type(type).header('cache-control', 'public, max-age=3600').send(body)
-      } catch {
-        // Not one of the app's pictures: the generated one below.
+  const serveFrom = (prefix: string, root: string) =>
+    app.get(`${CDN_PREFIX}/${prefix}/*`, async (req, reply) => {
+      const rest = (req.params as { '*': string })['*']
+      const file = fileUnder(root, rest)
+      const type = TYPES[extname(rest.split('?')[0]).toLowerCase()]
+      if (file && type) {
+        try {
+          const body = await readFile(file)
+          return reply.type(type).header('cache-control', 'public, max-age=3600').send(body)
+        } catch {
+          // Not a file the CDN holds: the generated picture below.
+        }
       }
-    }
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=3600')
-      .send(placeholderSvg(req.url))
-  })
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=3600')
+        .send(placeholderSvg(req.url))
+    })
+
+  serveFrom('static', APP_STATIC_DIR)
+  for (const folder of serviceFolders()) serveFrom(folder, join(SERVICE_FILES_DIR, folder))
 }
