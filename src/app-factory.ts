@@ -39,6 +39,7 @@ export function createApp(platform: Platform): AppInstance {
   const events = createEventBus()
   const router = new Router(platform.host)
   platform.host.expose('router', router)
+  platform.host.expose('events', events)
   installFramework({ router, events })
   const pinia = createStoreRoot()
   installStoreRoot(pinia)

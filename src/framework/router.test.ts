@@ -138,6 +138,18 @@ describe('navigation', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
+  it('leaves no page alive after a hundred pushes and pops', async () => {
+    const before = app.router.livePages.length
+    const pages: { state: string }[] = []
+    for (let i = 0; i < 100; i++) {
+      await app.router.navigateTo('/pages/index/search')
+      pages.push(app.router.top!)
+      await app.router.navigateBack()
+    }
+    expect(app.router.livePages.length).toBe(before)
+    expect(pages.every((p) => p.state === 'unloaded')).toBe(true)
+  })
+
   it('writes the top page into the address', async () => {
     await app.router.navigateTo('/pages/index/room?id=3-7&roomName=%E5%A4%B9')
     expect(app.platform.host.location).toBe('pages/index/room?id=3-7&roomName=%E5%A4%B9')
