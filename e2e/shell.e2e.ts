@@ -151,6 +151,15 @@ describe('upload-list in the browser', () => {
     expect(state.uploads.map((u) => [u.uid, u.name])).toEqual([[1001, 'shot.png']])
     await screenshot(page, 'shell-upload-list')
 
+    // A tap on the tile previews the picture full screen.
+    await tiles.tiles().first().tap()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    expect(await preview.locator('img').first().getAttribute('src')).toBe(src)
+    await screenshot(page, 'shell-upload-preview')
+    await preview.locator('.van-image-preview__close-icon').tap()
+    await preview.waitFor({ state: 'hidden' })
+
     await tiles.byTestId('upload-remove').tap()
     await expect.poll(() => tiles.tiles().count()).toBe(0)
     await expect.poll(() => tiles.addTile().count()).toBe(1)

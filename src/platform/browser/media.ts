@@ -124,7 +124,12 @@ export function createBrowserMedia(): MediaPort {
     },
     previewImage(urls, current = 0) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      // A close mark as well, for a desktop browser where the preview's tap-to-close needs touch.
+      showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, current), urls.length - 1),
+        closeable: true,
+      })
     },
     saveImageToAlbum: (path) => download('saveImageToPhotosAlbum', path),
     saveVideoToAlbum: (path) => download('saveVideoToPhotosAlbum', path),
