@@ -97,4 +97,22 @@ describe('page framework in the browser', () => {
     phone.console.assertClean()
     await phone.context.close()
   })
+
+  it('starts with stored values that are not valid JSON', async () => {
+    phone = await openPhone(browser)
+    shell = new AppShell(phone.page)
+    await phone.page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('userInfo-store', '{not json')
+      localStorage.setItem('config-store', '[1,')
+      localStorage.setItem('fullPath', '%%%')
+    })
+    await phone.page.goto(appUrl())
+    await shell.visibleFrames().first().waitFor()
+    expect(await shell.topRoute()).toBe('pages/index/index')
+    expect(phone.console.warnings.some((w) => w.includes('not valid JSON'))).toBe(true)
+    phone.console.assertClean()
+    await phone.context.close()
+  })
 })
