@@ -74,6 +74,27 @@ const PNGS: Record<string, string> = {
       `<path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
   ),
 }
+// The pay sheet's title and confirm button, and the home page's first-charge offer.
+PNGS['static/images/recharge/pay-title.png'] = titleSvg('选择支付方式')
+PNGS['static/images/recharge/pay-confirm.png'] = svg(
+  630,
+  96,
+  `<text x="315" y="62" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif"
+    font-size="40" font-weight="700" fill="#fff">确认支付</text>`,
+)
+PNGS['static/images/index/first-charge.png'] = svg(
+  560,
+  700,
+  `<rect x="0" y="0" width="560" height="700" rx="40" fill="${ORANGE}"/>` +
+    `<circle cx="280" cy="250" r="150" fill="#fff" opacity="0.9"/>` +
+    `<text x="280" y="285" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif"
+      font-size="110" font-weight="900" fill="#ff6a00">首充</text>` +
+    `<text x="280" y="500" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif"
+      font-size="56" font-weight="700" fill="#fff">1元得200币</text>` +
+    `<rect x="130" y="560" width="300" height="84" rx="42" fill="#fff"/>` +
+    `<text x="280" y="616" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif"
+      font-size="40" font-weight="700" fill="#ff6a00">立即充值</text>`,
+)
 for (const [name, draw] of Object.entries(TAB_ICONS)) {
   PNGS[`static/images/user/tabber/${name}.png`] = svg(96, 96, draw(GREY))
   PNGS[`static/images/user/tabber/${name}-active.png`] = svg(96, 96, draw(ORANGE))
