@@ -51,6 +51,7 @@ async function openRoom(opts: OpenOptions = {}): Promise<void> {
     pages: { 'pages/index/room': RoomPage },
   })
   app.platform.http.on('GET', 'config/data', envelope(appInfo ?? {}))
+  app.platform.http.on('POST', 'user/behavior', envelope())
   if (appInfo) useConfig().AppInfo.value = appInfo
   if (loggedIn) {
     useUserInfo().setToken(token)
@@ -244,10 +245,10 @@ describe('the room view', () => {
   })
 
   it('falls back to the web origin for a plain-http gray base elsewhere, and when the configuration fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openRoom({ appInfo: { gray_h5_open: '1', gray_h5_url: 'http://gray.example.com/room_gray/' } })
     expect(views()).toHaveLength(0)
     wrapper!.unmount()
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openRoom({
       appInfo: { gray_h5_open: 1, gray_h5_url: 'https://gray.example.com/' },
       before: (a) => {
@@ -501,12 +502,42 @@ describe('storage marks and the payment return', () => {
   })
 
   it('uses the last view attached to the page when it has no room view of its own', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openRoom({ appInfo: { gray_h5_open: 1, gray_h5_url: 'http://gray.example.com/' } })
     app.platform.webview.create('other', `${ORIGIN}/room/?x=1`, {})
     const other = lastView()
     other.attachTo(roomPage().id)
     app.events.emit(ROOM_PAYMENT_RETURN)
     expect(other.scripts.some((s) => s.includes('paymentSuccess'))).toBe(true)
+  })
+})
+
+describe('analytics and the behaviour log', () => {
+  it('records the room entry, page views, hides and the leave with the user id', async () => {
+    const spies = () => ({
+      um: vi.spyOn(app.services.umeng, '$umTrackEvent'),
+      view: vi.spyOn(app.services.tracker.track, 'pageView'),
+      hide: vi.spyOn(app.services.tracker.track, 'pageHide'),
+      leave: vi.spyOn(app.services.tracker.track, 'pageLeave'),
+      click: vi.spyOn(app.services.tracker.track, 'click'),
+    })
+    let s: ReturnType<typeof spies> | undefined
+    await openRoom({ before: () => (s = spies()) })
+    expect(s!.um).toHaveBeenCalledWith('room_click', {
+      eventName: '进入游戏房间',
+      eventType: 0,
+      triggerScene: '进入 pages/index/room 页面',
+      properties: { device_room_id: 'D1001-1', room_name: ROOM_NAME, room_entry: 'home' },
+    })
+    expect(s!.view).toHaveBeenCalledWith('1001')
+    lastView().emit({ type: 'message', data: { type: 'toReload' } })
+    expect(s!.click).toHaveBeenCalledWith('', '点击重启_刷新页面', {
+      device_id: 'D1001-1',
+      remark: '/pages/index/room',
+    })
+    await app.router.navigateBack()
+    expect(s!.hide).toHaveBeenCalledWith('', 'hide', { device_id: 'D1001-1', remark: '/pages/index/room' })
+    expect(s!.leave).toHaveBeenCalledWith('1001')
   })
 })
 
@@ -559,6 +590,7 @@ describe('unload', () => {
     await tick(1)
     expect(view.closed).toBe(true)
     expect(view.listenerCount()).toBe(0)
+    app.services.dispose()
     expect(vi.getTimerCount()).toBe(0)
   })
 
