@@ -1,0 +1,154 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { RoomPage } from './pages/room.ts'
+
+let browser: Browser
+let phone: PhonePage | null = null
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+afterEach(async () => {
+  await phone?.context.close()
+  phone = null
+})
+
+const ROOM_NAME = '萌兔一号机'
+
+/** Opens the room page from a link, with the seeded first user logged in. */
+async function openRoom(opts: { allow?: RegExp[]; entry?: string } = {}): Promise<RoomPage> {
+  phone = await openPhone(browser, { allow: opts.allow })
+  await phone.page.addInitScript((entry) => {
+    const saved = {
+      UserInfo: { uid: 1001, user_sn: 'U1001', group: 1, is_teen: 0, phone: '13800001001' },
+      Token: 'test-token-1',
+    }
+    window.localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify(saved)))
+    window.localStorage.setItem('deviceUuid', JSON.stringify('dev-e2e'))
+    if (entry) window.localStorage.setItem('toRoomEntry', JSON.stringify(entry))
+  }, opts.entry ?? '')
+  await phone.page.goto(appUrl('pages/index/room', { query: { id: 'D1001-1', roomName: ROOM_NAME } }))
+  return new RoomPage(phone.page)
+}
+
+const settle = (ms = 600) => new Promise((r) => setTimeout(r, ms))
+
+describe('game room', () => {
+  it('shows the room web page over the room page with the room, user and device in its query', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    expect(await room.loading.count()).toBe(0)
+    expect(await room.webText('room-machine')).toBe(ROOM_NAME)
+    expect(await room.webText('room-user')).toContain('1001')
+    expect(await room.webText('room-coins')).toBe('1200')
+    const q = async (k: string) => room.webText(`room-q-${k}`)
+    expect(await q('id')).toBe('D1001-1')
+    expect(await q('uid')).toBe('1001')
+    expect(await q('group')).toBe('1')
+    expect(await q('deviceUuid')).toBe('dev-e2e')
+    expect(await q('toRoomEntry')).toBe('index')
+    expect(await q('tmp')).toBe('app')
+    expect(await q('isShare')).toBe('1')
+    expect(await q('token')).toBe('已携带')
+    expect(await room.view.getAttribute('data-webview-id')).toBe('room-h5-D1001-1')
+    await screenshot(phone!.page, 'room-loaded')
+    phone!.console.assertClean()
+  })
+
+  it('plays a round: the coins go down and a win lands in the backpack', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    await room.web.getByTestId('room-sure-win').check()
+    await room.web.getByTestId('room-play').click()
+    await room.web.locator('[data-testid="room-result"]:has-text("抓中了")').waitFor()
+    expect(await room.webText('room-coins')).toBe('1190')
+    const state = await standIn.state()
+    expect(state.users.find((u) => u.uid === 1001)?.now_money).toBe(1190)
+    expect(state.prizes.filter((p) => p.uid === 1001 && p.state === 0)).toHaveLength(4)
+    phone!.console.assertClean()
+  })
+
+  it('"toRecharge" opens the recharge tab', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    await room.send('toRecharge')
+    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/recharge/recharge'))
+    expect(await room.shell.topRoute()).toBe('pages/recharge/recharge')
+    phone!.console.assertClean()
+  })
+
+  it('"navigateBack" leaves to the page below, and the view goes with the room page', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    await room.send('navigateBack')
+    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
+    expect(await room.shell.topRoute()).toBe('pages/index/index')
+    await phone!.page.waitForFunction(() => !document.querySelector('[data-testid="overlay-webview"]'))
+    phone!.console.assertClean()
+  })
+
+  it('hands the back key to the room web page, which answers with "navigateBack"', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    await phone!.page.goBack()
+    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
+    phone!.console.assertClean()
+  })
+
+  it('ignores messages from another frame, another origin or the app window itself', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    const { page } = phone!
+    // The app window speaks to itself.
+    await page.evaluate(() => {
+      window.postMessage({ data: { type: 'toRecharge' } }, '*')
+      window.postMessage({ bridgeUrl: 'roombridge://message?data=%7B%22type%22%3A%22toRecharge%22%7D' }, '*')
+    })
+    // A frame of the other origin inside the room page speaks to the app.
+    await room.send('stranger-frame')
+    await room.web
+      .frameLocator('[data-testid="room-stranger-frame"]')
+      .locator('[data-testid="stranger-note"]:has-text("已发送")')
+      .waitFor()
+    await settle()
+    expect(await room.shell.topRoute()).toBe('pages/index/room')
+
+    // The room's own frame, navigated to the other origin, speaks to the app.
+    await room.send('leave-origin')
+    await room.web.locator('[data-testid="stranger-note"]:has-text("已发送")').waitFor()
+    await settle()
+    expect(await room.shell.topRoute()).toBe('pages/index/room')
+    phone!.console.assertClean()
+  })
+
+  it('shows the loading layer while the room web page is slow', async () => {
+    await standIn.fault({ path: '/room/', delayMs: 1200, times: 2 })
+    const room = await openRoom()
+    await room.loading.waitFor()
+    expect(await room.byTestId('room-loading-title').innerText()).toBe(ROOM_NAME)
+    await screenshot(phone!.page, 'room-loading')
+    await room.waitForRoom()
+    phone!.console.assertClean()
+  })
+
+  it('retries a failing room web page twice, then gives up without trapping the back key', async () => {
+    await standIn.fault({ path: '/room/', httpStatus: 500, times: 3 })
+    // The browser reports each failed check of the address itself.
+    const room = await openRoom({ allow: [/Failed to load resource.*500/] })
+    const toast = phone!.page.getByTestId('toast')
+    await toast.filter({ hasText: '页面加载失败，重试中...' }).waitFor()
+    await toast.filter({ hasText: '页面加载失败，请稍后再试' }).waitFor({ timeout: 10_000 })
+    expect(await room.loading.isVisible()).toBe(true)
+    expect((await standIn.requests({ path: '/room/' })).length).toBe(3)
+    await phone!.page.goBack()
+    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
+    phone!.console.assertClean()
+  })
+})
