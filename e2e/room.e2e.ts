@@ -128,6 +128,26 @@ describe('game room', () => {
     phone!.console.assertClean()
   })
 
+  it('"toPay" sent by both channels opens one payment, and the web page hears that it succeeded', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    const { page } = phone!
+    await room.send('toPay')
+    const sheet = page.getByTestId('pay-sandbox')
+    await sheet.waitFor()
+    await settle(300)
+    expect(await sheet.count()).toBe(1)
+    await page.getByTestId('pay-sandbox-pay').click()
+    await room.web.locator('[data-testid="room-received-item"]:text-is("paymentSuccess")').first().waitFor()
+    await room.web.locator('[data-testid="room-coins"]:text-is("1260")').waitFor()
+    expect(await room.shell.topRoute()).toBe('pages/index/room')
+    // The second copy never reached the payment entry (which would have refused it as a payment under way).
+    expect(phone!.console.warnings.filter((w) => w.includes('已有支付进行中'))).toEqual([])
+    const orders = (await standIn.state()).payOrders.filter((o) => o.uid === 1001)
+    expect(orders.map((o) => o.status)).toEqual(['paid'])
+    phone!.console.assertClean()
+  })
+
   it('shows the loading layer while the room web page is slow', async () => {
     await standIn.fault({ path: '/room/', delayMs: 1200, times: 2 })
     const room = await openRoom()

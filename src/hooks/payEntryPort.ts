@@ -1,5 +1,7 @@
-// The room hands payments to the payment entry through this port, so the room runs and is tested
-// before and apart from the payment channels.
+// The room hands its web page's payment requests to the payment entry through this seam, so its
+// tests can stand in for the payment channels.
+
+import { handleIOSPay, runPayEntry, type PayItem, type PayRequest } from './usePayEntry'
 
 export interface PayEntryPort {
   /** Runs a payment request the room web page made (its order already created). */
@@ -8,19 +10,16 @@ export interface PayEntryPort {
   handleIOSPay(item: unknown, payEntryType: 1 | 2): Promise<void>
 }
 
-const missing: PayEntryPort = {
-  async runPayEntry() {
-    throw new Error('支付通道未就绪')
-  },
-  async handleIOSPay() {
-    console.warn('[pay] Apple purchase is not available in this build')
-  },
+const paymentEntry: PayEntryPort = {
+  runPayEntry: (request) => runPayEntry(request as PayRequest | null),
+  handleIOSPay: (item, payEntryType) => handleIOSPay(item as PayItem | null | undefined, payEntryType),
 }
 
-let current: PayEntryPort = missing
+let current: PayEntryPort = paymentEntry
 
+/** Replaces the payment entry (tests); null puts the real one back. */
 export function setPayEntryPort(port: PayEntryPort | null): void {
-  current = port ?? missing
+  current = port ?? paymentEntry
 }
 
 export function getPayEntryPort(): PayEntryPort {
