@@ -25,6 +25,7 @@ import { $track } from '@/hooks/useTrack'
 import { $umTrackEvent } from '@/utils/umeng'
 import { toText } from '@/utils/text'
 import { CurrentPagesFun, PAY_RETURN_KEYS, ROOM_PAYMENT_RETURN } from '@/utils/payReturn'
+import { $url } from '@/utils/ossImage'
 import { buildRoomUrl, isHttpUrl, resolveGrayRoomBase } from '@/utils/roomUrl'
 import { useRoomBridge } from './use-room-bridge'
 import { useRoomView } from './use-room-view'
@@ -260,7 +261,7 @@ export function useRoom() {
     visible: view.visible,
     statusBarHeight,
     webViewUrl,
-    imgCloud: platform.settings.imgCloud.replace(/\/+$/, ''),
+    imgCloud: $url.img_cloud,
     reloadRoom,
     leaveRoom,
     sendSideSwipe,
