@@ -196,7 +196,7 @@
     return packages.length ? Promise.resolve(packages[0]) : Promise.reject(new Error('没有充值套餐'))
   }
 
-  function sendPay(times) {
+  function sendPay(pair) {
     var payType = $('room-pay-type').value
     firstPackage()
       .then(function (item) {
@@ -205,16 +205,24 @@
           coupon_user_id: 0,
           pay_type: payType,
         }).then(function (order) {
-          var msg = {
-            data: order,
-            payType: payType,
-            item: { id: item.id, price: item.price },
-            payEntryType: 1,
-            navBack: false,
-            toastOk: '充值成功',
-            nowTime: Date.now(),
+          var msg = function (nowTime) {
+            return {
+              data: order,
+              payType: payType,
+              item: { id: item.id, price: item.price },
+              payEntryType: 1,
+              navBack: false,
+              toastOk: '充值成功',
+              nowTime: nowTime,
+            }
           }
-          for (var i = 0; i < times; i++) send({ type: 'toPay', msg: msg })
+          // A pair in one delivery: the app keeps the one with the greater nowTime.
+          if (pair)
+            send([
+              { type: 'toPay', msg: msg(5) },
+              { type: 'toPay', msg: msg(9) },
+            ])
+          else send({ type: 'toPay', msg: msg(Date.now()) })
         })
       })
       .catch(function (err) {
@@ -266,14 +274,14 @@
       'toPay',
       '支付',
       function () {
-        sendPay(1)
+        sendPay(false)
       },
     ],
     [
-      'toPay-twice',
-      '支付（重复两次）',
+      'toPay-pair',
+      '支付（一次两条）',
       function () {
-        sendPay(2)
+        sendPay(true)
       },
     ],
     [
