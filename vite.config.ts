@@ -26,6 +26,9 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Developer panel for the live channel, served at /src/static/html/sse/index.html.
         sse: fileURLToPath(new URL('./src/static/html/sse/index.html', import.meta.url)),
+        // The static pay pages a web view opens with a pay form or a pay link in the query.
+        pay: fileURLToPath(new URL('./src/static/html/pay/index.html', import.meta.url)),
+        payGather: fileURLToPath(new URL('./src/static/html/payGather/index.html', import.meta.url)),
       },
     },
   },

@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appOrigin, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+
+let browser: Browser
+let phone: PhonePage | null = null
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await standIn.reset()
+})
+afterEach(async () => {
+  await phone?.context.close()
+  phone = null
+})
+
+const service = () => standIn.origins().production
+
+async function api(path: string, body: unknown, token = 'test-token-1'): Promise<Record<string, any>> {
+  const res = await fetch(`${service()}/api/${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, any>
+}
+
+/** A web Alipay order of the stand-in: its id and the pay form as the service hands it out. */
+async function webAlipayOrder(): Promise<{ orderId: string; payInfo: string }> {
+  const answer = await api('recharge/recharge', { recharge_id: 2, coupon_user_id: 0, pay_type: 'alipay_h5' })
+  return { orderId: answer.data.order_id as string, payInfo: answer.data.pay_info as string }
+}
+
+const twice = (text: string) => encodeURIComponent(encodeURIComponent(text))
+
+/** Where the two copies of the static pages live: packed with the built app, and on the service. */
+const copies = {
+  app: (page: string) => `${appOrigin()}/src/static/html/${page}/index.html`,
+  service: (page: string) => `${service()}/webh5/static/html/${page}/index.html`,
+}
+
+async function openStatic(address: string): Promise<{ page: Page; dialogs: string[] }> {
+  phone = await openPhone(browser)
+  const dialogs: string[] = []
+  phone.page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await phone.page.goto(address)
+  return { page: phone.page, dialogs }
+}
+
+describe('static pay pages', () => {
+  it.each(['app', 'service'] as const)(
+    'the %s copy submits the web Alipay form to the gateway, which brings up the sandbox order',
+    async (copy) => {
+      const { orderId, payInfo } = await webAlipayOrder()
+      const { page } = await openStatic(`${copies[copy]('pay')}?formHtml=${payInfo}`)
+      await page.waitForURL(/\/webh5\/dypay\.html\?order_id=/)
+      await expect.poll(() => page.getByTestId('bridge-order').innerText()).toContain(orderId)
+      const gateway = await standIn.requests({ path: '/__sim/alipay/gateway' })
+      expect(gateway.at(-1)).toMatchObject({ method: 'POST', query: { charset: 'utf-8' } })
+      expect(gateway.at(-1)?.body).toMatchObject({ order_id: orderId, sign: expect.any(String) })
+      await page.getByTestId('bridge-pay').tap()
+      await expect.poll(() => page.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+      const state = await standIn.state()
+      expect(state.payOrders.find((o) => o.order_id === orderId)?.status).toBe('paid')
+      phone!.console.assertClean()
+    },
+  )
+
+  it.each([
+    ['a script tag', '<script>window.__ran = 1; alert(1)</script>'],
+    ['an event attribute', '<img src="x" onerror="window.__ran = 1; alert(1)">'],
+    [
+      'a form posting elsewhere',
+      '<form action="http://127.0.0.1:9/steal" method="post"><input name="a" value="1"></form>' +
+        '<script>document.forms[0].submit()</script>',
+    ],
+  ])('the packed pay page runs, shows and submits nothing for %s', async (_name, markup) => {
+    const address = `${copies.app('pay')}?formHtml=${twice(markup)}`
+    const { page, dialogs } = await openStatic(address)
+    await page.waitForLoadState('networkidle')
+    expect(page.url()).toBe(address)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect(
+      await page.evaluate(() => document.body.querySelectorAll('img, form, script:not([src])').length),
+    ).toBe(0)
+    expect(dialogs).toEqual([])
+    phone!.console.assertClean()
+  })
+
+  it('the unified jump shows its tip and keeps an app link on the button, adding no markup', async () => {
+    const link = 'snssdk1128://pay?x="><img src=x onerror=window.__ran=1>'
+    const { page } = await openStatic(`${copies.app('payGather')}?url=${encodeURIComponent(link)}`)
+    await expect.poll(() => page.getByTestId('pay-tip').innerText()).toContain('自动跳转抖音支付失败')
+    expect(await page.getByTestId('pay-tip-button').getAttribute('href')).toBe(link)
+    expect(await page.evaluate(() => document.querySelectorAll('img').length)).toBe(0)
+    await screenshot(page, 'pay-gather-douyin-failed')
+    phone!.console.assertClean()
+  })
+
+  it('the unified jump gives a script address an inert button', async () => {
+    const { page } = await openStatic(
+      `${copies.service('payGather')}?url=${encodeURIComponent('javascript:alert(1)')}`,
+    )
+    await page.getByTestId('pay-tip-button').waitFor()
+    expect(await page.getByTestId('pay-tip-button').getAttribute('href')).toBeNull()
+    await page.getByTestId('pay-tip-button').tap()
+    expect(page.url()).toContain('/webh5/static/html/payGather/')
+    phone!.console.assertClean()
+  })
+
+  it('the unified jump follows a pay link on the service', async () => {
+    const order = await api('recharge/recharge', {
+      recharge_id: 1,
+      coupon_user_id: 0,
+      pay_type: 'dou_yin_h5',
+    })
+    const link = order.data.pay_info.h5_url as string
+    const { page } = await openStatic(`${copies.app('payGather')}?formHtml=&url=${encodeURIComponent(link)}`)
+    await page.waitForURL(link)
+    phone!.console.assertClean()
+  })
+
+  it('the unified jump says what is missing without either key', async () => {
+    const { page } = await openStatic(copies.app('payGather'))
+    await expect.poll(() => page.getByTestId('pay-tip').innerText()).toContain('错误：未检测到有效的支付参数')
+    await screenshot(page, 'pay-gather-missing')
+    phone!.console.assertClean()
+  })
+})
