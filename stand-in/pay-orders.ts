@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fenToYuan, yuanToFen, type PayOrder } from './pay-seed.ts'
 import { findUser, type StandInState, type UserInfo } from './state.ts'
+import { addCoinRecord } from './coin-ledger.ts'
 
 // One key per process: a receipt from an earlier run of the stand-in does not verify.
 const RECEIPT_KEY = randomBytes(32)
@@ -30,6 +31,10 @@ export const isUnionChannel = (key: string): boolean => key.includes('union')
 
 const escapeHtml = (text: string): string => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+// Standard base64 on purpose: the value carries "+", "/" and "=" like a provider's RSA signature.
+const sandboxSign = (orderId: string): string =>
+  createHmac('sha256', RECEIPT_KEY).update(`form:${orderId}`).digest('base64')
+
 /** The answer `data` of an order creation: the pay parameters the channel needs. */
 export function orderAnswer(order: PayOrder, origin: string): Record<string, unknown> {
   const key = order.pay_type
@@ -39,16 +44,20 @@ export function orderAnswer(order: PayOrder, origin: string): Record<string, unk
   if (key === 'alipay' || key === 'weixin')
     return { ...base, pay_info: `${SANDBOX_TOKEN_PREFIX}${order.order_id}` }
   if (key === 'alipay_h5') {
+    // Shaped like a provider's page-pay form: a gateway address with its own query, a signature with
+    // "+", "/" and "=", and the provider's auto-submit script (which the app's pages never run).
     const form = [
-      `<form id="alipaysubmit" name="alipaysubmit" action="${origin}${ALIPAY_GATEWAY}" method="POST">`,
+      `<form id="alipaysubmit" name="alipaysubmit" action="${origin}${ALIPAY_GATEWAY}?charset=utf-8&method=alipay.trade.wap.pay" method="POST">`,
       `<input type="hidden" name="order_id" value="${escapeHtml(order.order_id)}"/>`,
       `<input type="hidden" name="subject" value="${escapeHtml(order.title)}"/>`,
       `<input type="hidden" name="total_amount" value="${escapeHtml(order.price)}"/>`,
+      `<input type="hidden" name="sign" value="${sandboxSign(order.order_id)}"/>`,
       '<input type="submit" value="ok" style="display:none"/>',
       '</form>',
       "<script>document.forms['alipaysubmit'].submit();</script>",
     ].join('')
-    return { ...base, pay_info: form }
+    // Encoded twice: the form passes a query decoding and the static pay page's own decoding.
+    return { ...base, pay_info: encodeURIComponent(encodeURIComponent(form)) }
   }
   if (isLinkChannel(key)) {
     if (key.includes('dou_yin_h5')) return { ...base, pay_info: { h5_url: bridge } }
@@ -69,6 +78,7 @@ export function creditOrder(state: StandInState, order: PayOrder, paidBy: string
   if (order.kind === 'recharge') {
     user.now_money += order.coins
     user.recharge_amount = fenToYuan(yuanToFen(user.recharge_amount) + yuanToFen(order.price))
+    addCoinRecord(state, { uid: user.uid, title: `充值${order.coins}金币`, pm: 1, number: order.coins })
   } else {
     const key = String(order.uid)
     state.occupyTime[key] = (state.occupyTime[key] ?? 0) + order.duration

@@ -68,7 +68,10 @@ describe('order creation', () => {
     ['union_h5', (d: Record<string, unknown>) => expect(d.data).toHaveProperty('go_to_link')],
     [
       'alipay_h5',
-      (d: Record<string, unknown>) => expect(d.pay_info).toMatch(/<form[^>]+__sim\/alipay\/gateway/),
+      (d: Record<string, unknown>) =>
+        expect(decodeURIComponent(decodeURIComponent(d.pay_info as string))).toMatch(
+          /<form[^>]+__sim\/alipay\/gateway/,
+        ),
     ],
   ])('gives the pay parameters of %s', async (key, check) => {
     const answer = await recharge(key)

@@ -8,6 +8,7 @@ import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
 import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
 import { seedCore, type CoreState } from './core-seed.ts'
+import { seedLedger, type LedgerState } from './coin-ledger.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -102,7 +103,7 @@ export interface SseState {
 
 export const SSE_HEARTBEAT_MS = 5000
 
-export interface StandInState extends PayState, CoreState {
+export interface StandInState extends PayState, CoreState, LedgerState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -221,6 +222,7 @@ export function seed(): StandInState {
     prizes: seedPrizes(),
     ...seedCore(),
     uploads: [],
+    ...seedLedger(),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuanToFen } from './money'
+import { formatYuan, yuanToFen } from './money'
 
 describe('yuanToFen', () => {
   it.each([
@@ -18,5 +18,23 @@ describe('yuanToFen', () => {
     [-5, 0],
   ])('%s yuan is %s fen', (yuan, fen) => {
     expect(yuanToFen(yuan)).toBe(fen)
+  })
+})
+
+describe('formatYuan', () => {
+  it.each([
+    ['9.90', '9.90'],
+    [9.9, '9.90'],
+    ['9.9', '9.90'],
+    ['6', '6.00'],
+    [0.1 + 0.2, '0.30'],
+    ['19.99', '19.99'],
+    ['0', '0.00'],
+    ['免费', '免费'],
+    ['', ''],
+    [undefined, ''],
+    [-1, ''],
+  ])('%s shows as "%s"', (value, text) => {
+    expect(formatYuan(value)).toBe(text)
   })
 })

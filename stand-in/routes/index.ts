@@ -11,5 +11,6 @@ import * as user from './user.ts'
 import * as login from './login.ts'
 import * as room from './room.ts'
 import * as core from './core.ts'
+import * as recharge from './recharge.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics, upload]
+export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics, upload, recharge]
