@@ -140,7 +140,7 @@ export function createBrowserSignIn(opts: BrowserSignInOptions): SignInPort {
         accounts: await accounts('wechat'),
         allowText: '允许',
       })
-      if (choice.kind === 'cancel') return { kind: 'cancelled', errMsg: 'login:fail cancel' }
+      if (choice.kind === 'cancel') return { kind: 'cancelled', errMsg: '用户取消授权' }
       if (choice.kind === 'fail') return { kind: 'failed', errMsg: '微信授权失败' }
       try {
         const id = await simJson<WechatAuth & WechatUserInfo>(`${sim}/wechat`, { account: choice.account })
@@ -169,7 +169,7 @@ export function createBrowserSignIn(opts: BrowserSignInOptions): SignInPort {
         accounts: await accounts('apple'),
         allowText: '继续',
       })
-      if (choice.kind === 'cancel') return { kind: 'cancelled', errMsg: 'login:fail cancel' }
+      if (choice.kind === 'cancel') return { kind: 'cancelled', errMsg: '用户取消授权' }
       if (choice.kind === 'fail') return { kind: 'failed', errMsg: 'Apple 授权失败' }
       try {
         const id = await simJson<AppleIdentity>(`${sim}/apple`, { account: choice.account })
