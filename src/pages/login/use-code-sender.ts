@@ -10,7 +10,11 @@ export function requireOk<T>(res: ApiResponse<T>, fallback: string): ApiResponse
   return res
 }
 
-export async function requestSmsCode(phone: string, type: CodeType, captchaVerification: string): Promise<void> {
+export async function requestSmsCode(
+  phone: string,
+  type: CodeType,
+  captchaVerification: string,
+): Promise<void> {
   const keyRes = requireOk(await getVerifyCode(), '验证码发送失败')
   const key = (keyRes.data as { key?: string } | undefined)?.key
   requireOk(

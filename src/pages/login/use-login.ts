@@ -53,9 +53,14 @@ export type LoginState = ReturnType<typeof useLoginState>
 
 export function useLoginResult(state: Pick<LoginState, 'isLogin'>) {
   /** The path with its parameters in the record's order; values are URI-encoded once. */
-  function navigateToPage(path: string, mode: NavigateMode | string = 'navigate', params: Record<string, unknown> = {}) {
+  function navigateToPage(
+    path: string,
+    mode: NavigateMode | string = 'navigate',
+    params: Record<string, unknown> = {},
+  ) {
     const pairs = Object.entries(params).map(
-      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
     )
     const url = pairs.length ? `${path}?${pairs.join('&')}` : path
     if (mode === 'navigate') return $navigate.to(url)
@@ -147,14 +152,14 @@ export function useLoginAuth(
       const deviceId = await state.waitDeviceId()
       let res: ApiResponse<LoginAnswer>
       try {
-        res = await newLogin({
+        res = (await newLogin({
           channel: 'apple',
           identity_token: identityToken,
           apple_user_id: user,
           device_id: deviceId,
           phone_model: state.deviceModel.value,
           nickname,
-        })
+        })) as ApiResponse<LoginAnswer>
       } catch (err) {
         const m = errorMessage(err)
         if (isExpiredToken(m) && !isRetry) {

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { Query } from '@/framework'
 import { $track } from '@/hooks/useTrack'
-import { HttpClientError } from '@/http/http'
+import { HttpClient } from '@/http/http'
 import { $navigate, $toast } from '@/utils/navigate'
 import { stringUtils } from '@/utils/stringUtils'
 import { useDebounce } from '@/utils/tools'
@@ -101,7 +101,7 @@ export function usePhoneLogin(captcha: () => CaptchaPopupInstance | null | undef
       }, LOGIN_NAV_DELAY_MS)
     } catch (err) {
       loading.hide()
-      if (HttpClientError.isCancel(err)) return
+      if (HttpClient.isCancel(err)) return
       $toast.show(errorMessage(err))
     }
   }

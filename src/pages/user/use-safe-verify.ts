@@ -78,7 +78,11 @@ export function useSafeVerify(captcha: () => CaptchaPopupInstance | null | undef
     submitting.value = true
     try {
       // The code that passed the checks above is the one sent.
-      const res = await newLogin({ channel: 'wechat', challenge_token: challengeToken.value, sms_code: typed })
+      const res = await newLogin({
+        channel: 'wechat',
+        challenge_token: challengeToken.value,
+        sms_code: typed,
+      })
       const answer = res.data as LoginAnswer | undefined
       if (res.status !== 200 || !answer?.token) return
       storeLogin(answer, { openSSE: true, track: '异地登录安全验证成功' })
