@@ -60,7 +60,7 @@ function pictureSvg(glyphs: CaptchaWord[]): string {
   const text = glyphs.map((g) => {
     const angle = randomInt(-30, 31)
     const colour = `hsl(${randomInt(360)},70%,30%)`
-    return `<text x="${g.x}" y="${g.y}" transform="rotate(${angle} ${g.x} ${g.y})" text-anchor="middle" dominant-baseline="central" font-size="${GLYPH_SIZE}" font-weight="700" font-family="sans-serif" fill="${colour}" stroke="#fff" stroke-width="1">${escapeXml(g.char)}</text>`
+    return `<text x="${g.x}" y="${g.y}" transform="rotate(${angle} ${g.x} ${g.y})" text-anchor="middle" dominant-baseline="central" font-size="${GLYPH_SIZE}" font-weight="700" font-family="sans-serif" fill="${colour}" stroke="#fff" stroke-width="3" paint-order="stroke" stroke-linejoin="round">${escapeXml(g.char)}</text>`
   })
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTCHA_WIDTH}" height="${CAPTCHA_HEIGHT}" viewBox="0 0 ${CAPTCHA_WIDTH} ${CAPTCHA_HEIGHT}">`,

@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import type { UserInfo } from '@/http/types'
+import type { FakeCaptchaWidget } from '@/platform/fake/captcha'
 import type { FakeRecord } from '@/platform/fake/http'
 import type { TestApp } from './harness'
 
@@ -28,3 +29,17 @@ export const bodyOf = (rec: FakeRecord | undefined) => rec?.data as Record<strin
 export const routes = (app: TestApp) => app.router.getCurrentPages().map((p) => p.route)
 
 export const lastToast = (app: TestApp) => app.platform.ui.toasts.at(-1)?.title
+
+/** A captcha widget of the fake phone, as a page's popup would hold it. */
+export const fakeCaptcha = (app: TestApp): FakeCaptchaWidget => {
+  app.platform.captcha.create({
+    captchaType: 'clickWord',
+    imgSize: { width: '330px', height: '155px' },
+    baseUrl: '',
+  })
+  return app.platform.captcha.last()
+}
+
+/** The behaviour-log entries the app has posted, by their text. */
+export const behaviorInfos = (app: TestApp): string[] =>
+  app.platform.http.find('user/behavior', 'POST').map((r) => String(bodyOf(r).info))

@@ -3,24 +3,13 @@ import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { appEvents } from '@/framework'
 import { $track } from '@/hooks/useTrack'
+import type { LoginAnswer } from '@/http/login'
 import type { UserInfo } from '@/http/types'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { getUniqueDeviceId } from '@/utils/device'
 import { isWithinLastDay } from '@/utils/tools'
 
-/** The `data` of "login/new_login", "login/mobile" and "bind/phone". */
-export interface LoginAnswer {
-  /** A new device or a remote IP: only `challenge_token` and `phone` count then. */
-  need_verify?: unknown
-  challenge_token?: string
-  /** The phone as the service wants it shown on the verification page. */
-  phone?: string
-  isbind?: unknown
-  token?: string
-  /** Names the pending account for the phone binding page when `isbind` is falsy. */
-  cache_key?: string
-  userInfo?: UserInfo
-}
+export type { LoginAnswer }
 
 export const HOME_TAB = '/pages/index/index'
 export const INVITATION_PAGE = '/pages/login/invitation'

@@ -1,6 +1,6 @@
 // Sending an SMS code after a pass of the click-word captcha: a new one-time key, then the request.
 import type { ApiResponse } from '@/http/types'
-import { getVerifyCode, sendVerify } from './api'
+import { getVerifyCode, sendVerify } from '@/http/login'
 
 export type CodeType = 'login' | 'reset'
 

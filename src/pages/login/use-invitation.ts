@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { $navigate, $toast } from '@/utils/navigate'
-import { bindSpread } from './api'
+import { bindSpread } from '@/http/login'
 import { HOME_TAB, LOGIN_NAV_DELAY_MS, errorMessage } from './login-answer'
 
 export function useInvitation() {

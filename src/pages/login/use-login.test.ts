@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { bodyOf, lastToast, loginUser, nowSeconds, routes, settle } from '../../../test/login-fixtures'
+import {
+  bodyOf,
+  lastToast,
+  loginUser,
+  nowSeconds,
+  routes,
+  settle,
+  behaviorInfos,
+} from '../../../test/login-fixtures'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { useLoginActions, useLoginAuth, useLoginResult, useLoginState } from './use-login'
 
@@ -193,8 +201,9 @@ describe('applying a login answer', () => {
     expect(routes(app)).toEqual(['pages/login/invitation'])
   })
 
-  it('switches to the home tab 400 ms after "登录成功"', async () => {
+  it('switches to the home tab 400 ms after "登录成功", and records the login', async () => {
     const { result } = await start()
+    app.platform.http.on('POST', 'user/behavior', envelope(null))
     result.handleLoginResult({
       status: 200,
       msg: '',
@@ -206,6 +215,8 @@ describe('applying a login answer', () => {
     expect(routes(app).at(-1)).toBe('pages/login/login')
     await vi.advanceTimersByTimeAsync(1)
     expect(routes(app)).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(behaviorInfos(app)).toEqual([expect.stringContaining('<用户登录成功>')])
   })
 
   it.each([

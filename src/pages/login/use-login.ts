@@ -3,7 +3,8 @@ import { ref, type Ref } from 'vue'
 import { getPlatform, type LoadingHandle } from '@/platform'
 import type { ApiResponse } from '@/http/types'
 import { $navigate } from '@/utils/navigate'
-import { newLogin } from './api'
+import { toText } from '@/utils/text'
+import { newLogin } from '@/http/login'
 import {
   HOME_TAB,
   INVITATION_PAGE,
@@ -16,6 +17,7 @@ import {
   type LoginAnswer,
 } from './login-answer'
 
+/** How `navigateToPage` opens a page; any other mode does nothing. */
 export type NavigateMode = 'navigate' | 'redirect' | 'switchTab'
 
 /** Toasts of this page are plain and take the place of whatever toast is showing. */
@@ -55,12 +57,11 @@ export function useLoginResult(state: Pick<LoginState, 'isLogin'>) {
   /** The path with its parameters in the record's order; values are URI-encoded once. */
   function navigateToPage(
     path: string,
-    mode: NavigateMode | string = 'navigate',
+    mode: NavigateMode | (string & {}) = 'navigate',
     params: Record<string, unknown> = {},
   ) {
     const pairs = Object.entries(params).map(
-      ([k, v]) =>
-        `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`,
+      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(toText(v))}`,
     )
     const url = pairs.length ? `${path}?${pairs.join('&')}` : path
     if (mode === 'navigate') return $navigate.to(url)

@@ -4,7 +4,7 @@ import { getPlatform } from '@/platform'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { $navigate, $toast } from '@/utils/navigate'
 import { staticImage } from '@/utils/ossImage'
-import { writeOffUser } from './api'
+import { writeOffUser } from '@/http/login'
 import { HOME_TAB, LOGIN_NAV_DELAY_MS, errorMessage } from './login-answer'
 
 export function useLogout() {

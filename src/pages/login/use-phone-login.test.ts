@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { bodyOf, lastToast, loginUser, nowSeconds, routes, settle } from '../../../test/login-fixtures'
+import {
+  behaviorInfos,
+  bodyOf,
+  lastToast,
+  loginUser,
+  nowSeconds,
+  routes,
+  settle,
+  fakeCaptcha,
+} from '../../../test/login-fixtures'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { usePhoneLogin } from './use-phone-login'
 
@@ -12,11 +21,7 @@ async function start(query: Record<string, string> = {}) {
   app = setupTestApp()
   await app.router.start('pages/login/login')
   await app.router.navigateTo('/pages/login/phoneLogin')
-  const widget = app.platform.captcha.create({
-    captchaType: 'clickWord',
-    imgSize: { width: '330px', height: '155px' },
-    baseUrl: '',
-  })
+  const widget = fakeCaptcha(app)
   const page = usePhoneLogin(() => widget)
   widget.onSuccess((pass) => void page.onCaptchaSuccess(pass))
   page.load(query)
@@ -122,6 +127,7 @@ describe('sending a code', () => {
 
 describe('logging in', () => {
   function answerLogin(userFields = {}) {
+    app.platform.http.on('POST', 'user/behavior', envelope(null))
     app.platform.http.on(
       'POST',
       'login/mobile',
@@ -179,6 +185,8 @@ describe('logging in', () => {
     expect(routes(app).at(-1)).toBe('pages/login/phoneLogin')
     await vi.advanceTimersByTimeAsync(1)
     expect(routes(app)).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(behaviorInfos(app)).toEqual([expect.stringContaining('<用户登录成功>')])
   })
 
   it('replaces itself with the invitation page for a fresh account without an inviter', async () => {

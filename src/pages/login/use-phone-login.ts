@@ -8,7 +8,7 @@ import { $navigate, $toast } from '@/utils/navigate'
 import { stringUtils } from '@/utils/stringUtils'
 import { useDebounce } from '@/utils/tools'
 import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { mobileLogin } from './api'
+import { mobileLogin } from '@/http/login'
 import {
   HOME_TAB,
   INVITATION_PAGE,

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { bodyOf, lastToast, loginUser, nowSeconds, routes, settle } from '../../../test/login-fixtures'
+import {
+  bodyOf,
+  lastToast,
+  loginUser,
+  nowSeconds,
+  routes,
+  settle,
+  fakeCaptcha,
+} from '../../../test/login-fixtures'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { useBindPhone } from './use-bind-phone'
 
@@ -12,11 +20,7 @@ async function start(query = '') {
   app = setupTestApp()
   await app.router.start('pages/user/user')
   await app.router.navigateTo(`/pages/user/bindPhone${query}`)
-  const widget = app.platform.captcha.create({
-    captchaType: 'clickWord',
-    imgSize: { width: '330px', height: '155px' },
-    baseUrl: '',
-  })
+  const widget = fakeCaptcha(app)
   const page = useBindPhone(() => widget)
   widget.onSuccess((pass) => void page.getCode(pass))
   page.load(app.router.getCurrentPages().at(-1)!.options)

@@ -8,7 +8,7 @@ import { $navigate, $toast } from '@/utils/navigate'
 import { stringUtils } from '@/utils/stringUtils'
 import { useDebounce } from '@/utils/tools'
 import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { fetchBindPhone as bindPhoneApi, fetchEditPhone as editPhoneApi } from '@/pages/login/api'
+import { fetchBindPhone as bindPhoneApi, fetchEditPhone as editPhoneApi } from '@/http/login'
 import {
   HOME_TAB,
   INVITATION_PAGE,
@@ -139,7 +139,7 @@ export function useBindPhone(captcha: () => CaptchaPopupInstance | null | undefi
     }
     try {
       if (bindMode) {
-        const res = (await request(requests.fetchBindPhone)) as ApiResponse<LoginAnswer>
+        const res = await request(requests.fetchBindPhone)
         if (res.status === 200 && res.data) {
           getPlatform().storage.set('userBind', 1)
           handleLoginResult(res)

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { bodyOf, lastToast, loginUser, routes, settle } from '../../../test/login-fixtures'
+import {
+  bodyOf,
+  lastToast,
+  loginUser,
+  routes,
+  settle,
+  fakeCaptcha,
+  behaviorInfos,
+} from '../../../test/login-fixtures'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { useSafeVerify } from './use-safe-verify'
 
@@ -12,11 +20,7 @@ async function start() {
   app = setupTestApp()
   await app.router.start('pages/login/login')
   await app.router.navigateTo('/pages/user/safeVerify?challenge_token=ch-1&phone=138****1004')
-  const widget = app.platform.captcha.create({
-    captchaType: 'clickWord',
-    imgSize: { width: '330px', height: '155px' },
-    baseUrl: '',
-  })
+  const widget = fakeCaptcha(app)
   const page = useSafeVerify(() => widget)
   widget.onSuccess((pass) => void page.onCaptchaSuccess(pass))
   page.load(app.router.getCurrentPages().at(-1)!.options)
@@ -105,6 +109,8 @@ describe('verifying', () => {
     expect(routes(app).at(-1)).toBe('pages/user/safeVerify')
     await vi.advanceTimersByTimeAsync(1)
     expect(routes(app)).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(behaviorInfos(app)).toEqual([expect.stringContaining('<异地登录安全验证成功>')])
   })
 
   it('sends an account without an inviter to the invitation page, however old it is', async () => {

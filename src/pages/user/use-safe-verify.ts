@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import type { Query } from '@/framework'
 import { $navigate, $toast } from '@/utils/navigate'
 import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { newLogin, resendLoginSms } from '@/pages/login/api'
+import { newLogin, resendLoginSms } from '@/http/login'
 import {
   HOME_TAB,
   INVITATION_PAGE,

@@ -11,6 +11,7 @@ export interface FakeCaptchaWidget extends CaptchaWidget {
 }
 
 export interface FakeCaptcha extends CaptchaPort {
+  create(options: CaptchaOptions): FakeCaptchaWidget
   widgets: FakeCaptchaWidget[]
   /** The widget created last. */
   last(): FakeCaptchaWidget
