@@ -119,7 +119,9 @@ const PNGS: Record<string, string> = {
   'static/images/user/aqyz_title.png': svg(
     560,
     120,
-    star(40, 40, 14, '#ffc21a') + star(520, 50, 11, '#ff8fb1') + outlined(280, 88, 72, '安全验证', 'url(#warm)', 'middle'),
+    star(40, 40, 14, '#ffc21a') +
+      star(520, 50, 11, '#ff8fb1') +
+      outlined(280, 88, 72, '安全验证', 'url(#warm)', 'middle'),
   ),
   'static/images/user/aqyz_icon_bg.png': svg(
     400,

@@ -33,6 +33,17 @@ describe('login page', () => {
     expect(w.find('[data-testid="login-apple"]').exists()).toBe(shown)
   })
 
+  it('draws its pictures from the CDN, one "/" between the origin and a path written without one', async () => {
+    const w = await host('android', 'pages/login/login')
+    const style = w.find('[data-testid="login-page"]').attributes('style') ?? ''
+    expect(style).toContain('http://127.0.0.1:47301/cdn/static/images/index/background.png?x-oss-process=')
+    const pictures = w.findAll('img').map((i) => i.attributes('src') ?? '')
+    expect(pictures).toContain(
+      'http://127.0.0.1:47301/cdn/static/images/login/hello.png?x-oss-process=image/resize,m_lfit,w_500/quality,q_85/format,webp',
+    )
+    expect([style, ...pictures].some((u) => u.includes('cdn//'))).toBe(false)
+  })
+
   it('opens the agreement (type 2) and the privacy policy (type 1)', async () => {
     const w = await host('android', 'pages/login/login')
     await w.find('[data-testid="login-agreement"]').trigger('click')
@@ -57,7 +68,7 @@ describe('invitation page', () => {
     await app.router.navigateTo('/pages/login/invitation')
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
-    await leave()
+    await Promise.resolve(leave())
     await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     expect(routes(app)).toEqual(['pages/index/index'])
