@@ -128,7 +128,7 @@ describe('login chain in the browser', () => {
     await form.typePhone('13800001001')
     await form.askCode()
     const captcha = new CaptchaPopup(page)
-    await captcha.solve({ offsetX: 60 })
+    await captcha.solve({ miss: true })
     await expect.poll(() => captcha.status()).toBe('验证失败，请重试')
     await expect.poll(() => captcha.status()).toMatch(/^请依次点击/)
     expect(await standIn.requests({ path: 'send_verify' })).toHaveLength(0)

@@ -32,7 +32,9 @@ function placeGlyphs(chars: string[]): CaptchaWord[] {
     for (let attempt = 0; ; attempt++) {
       const x = randomInt(24, CAPTCHA_WIDTH - 24)
       const y = randomInt(26, CAPTCHA_HEIGHT - 22)
-      const free = placed.every((p) => Math.hypot(p.x - x, p.y - y) >= MIN_GAP)
+      // The widget's refresh button sits in the top right corner.
+      const clearOfRefresh = x < CAPTCHA_WIDTH - 60 || y > 56
+      const free = clearOfRefresh && placed.every((p) => Math.hypot(p.x - x, p.y - y) >= MIN_GAP)
       // The field is roomy enough for five glyphs; the cap only guards against an endless loop.
       if (free || attempt > 200) {
         placed.push({ char, x, y })

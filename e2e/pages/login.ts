@@ -26,8 +26,11 @@ export class CaptchaPopup extends BasePage {
     return this.page.getByTestId('captcha-popup')
   }
 
-  /** Taps the words of the challenge showing, in order, where the stand-in says they are. */
-  async solve(opts: { offsetX?: number } = {}): Promise<void> {
+  /**
+   * Taps the words of the challenge showing, in order, where the stand-in says they are; with `miss`
+   * each tap lands 60 px beside its word (towards the middle, so it stays on the picture).
+   */
+  async solve(opts: { miss?: boolean } = {}): Promise<void> {
     await this.popup.waitFor()
     await this.page.waitForFunction(() =>
       document.querySelector('[data-testid="captcha-status"]')?.textContent?.includes('请依次点击'),
@@ -38,8 +41,9 @@ export class CaptchaPopup extends BasePage {
     const box = await this.page.getByTestId('captcha-image').boundingBox()
     if (!box) throw new Error('the captcha picture is not showing')
     for (const w of answer.words) {
+      const shift = opts.miss ? (w.x > answer.width / 2 ? -60 : 60) : 0
       await this.page.mouse.click(
-        box.x + ((w.x + (opts.offsetX ?? 0)) * box.width) / answer.width,
+        box.x + ((w.x + shift) * box.width) / answer.width,
         box.y + (w.y * box.height) / answer.height,
       )
     }
