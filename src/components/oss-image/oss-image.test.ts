@@ -1,45 +1,22 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { setupTestApp } from '../../../test/harness'
+import { setupTestApp, type TestApp } from '../../../test/harness'
 import OssImage from './oss-image.vue'
 
 const CDN = 'http://127.0.0.1:47301/cdn'
 
-// A viewport observer the test drives by hand.
-class FakeObserver {
-  static all: FakeObserver[] = []
-  observed: Element[] = []
-  disconnected = false
-  constructor(
-    readonly cb: (entries: Partial<IntersectionObserverEntry>[]) => void,
-    readonly init: IntersectionObserverInit,
-  ) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.observed.push(el)
-  }
-  disconnect() {
-    this.disconnected = true
-  }
-  enter(ratio = 0.5) {
-    this.cb([{ intersectionRatio: ratio, isIntersecting: ratio > 0 }])
-  }
-}
-
+let app: TestApp
 let width = 0
+const watches = () => app.platform.ui.nearWatches
 beforeEach(() => {
-  setupTestApp()
-  FakeObserver.all = []
+  app = setupTestApp()
   width = 0
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
     () => ({ width, height: 0, top: 0, left: 0, right: width, bottom: 0, x: 0, y: 0 }) as DOMRect,
   )
 })
 afterEach(() => {
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 
@@ -61,7 +38,7 @@ describe('oss-image with a display width', () => {
   ])('width %s at pixel ratio %s asks the CDN for %s px', async (displayWidth, pixelRatio, asked) => {
     const w = await mountImage({ src: `${CDN}/a.png`, displayWidth, pixelRatio })
     expect(shownSrc(w)).toBe(src(asked))
-    expect(FakeObserver.all).toHaveLength(0)
+    expect(watches()).toHaveLength(0)
   })
 
   it('rounds and limits the quality', async () => {
@@ -105,31 +82,29 @@ describe('oss-image with a display width', () => {
 })
 
 describe('oss-image without a display width', () => {
-  it('loads nothing until it comes near the screen, then measures and stops observing', async () => {
+  it('loads nothing until it comes near the screen, then measures and stops watching', async () => {
     const w = await mountImage({ src: `${CDN}/a.png`, viewportOffset: 150 })
     expect(w.find('[data-testid="oss-image-placeholder"]').exists()).toBe(true)
-    const io = FakeObserver.all[0]
-    expect(io.init.rootMargin).toBe('0px 0px 150px 0px')
+    const [watch] = watches()
+    expect(watch.el).toBe(w.find('img').element)
+    expect(watch.offset).toBe(150)
     width = 180
-    io.enter(0)
-    await nextTick()
-    expect(w.find('[data-testid="oss-image-placeholder"]').exists()).toBe(true)
-    io.enter(0.1)
+    watch.reveal()
     await nextTick()
     expect(shownSrc(w)).toBe(src(360))
-    expect(io.disconnected).toBe(true)
+    expect(watch.stopped).toBe(true)
   })
 
   it('keeps the placeholder when the element has no width', async () => {
     const w = await mountImage({ src: `${CDN}/a.png` })
-    FakeObserver.all[0].enter()
+    watches()[0].reveal()
     await nextTick()
     expect(w.find('[data-testid="oss-image-placeholder"]').exists()).toBe(true)
   })
 
-  it('stops observing when it unmounts', async () => {
+  it('stops watching when it unmounts', async () => {
     const w = await mountImage({ src: `${CDN}/a.png` })
     w.unmount()
-    expect(FakeObserver.all[0].disconnected).toBe(true)
+    expect(watches()[0].stopped).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { getPlatform } from '@/platform'
 import { buildOssImageUrl } from '@/utils/ossImage'
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
@@ -30,20 +31,9 @@ export function resolveImageUrl(input: ResolveInput, cache: Map<string, string>)
 /** Calls back once when the element comes within `offset` px below the viewport; returns a stop function. */
 export type ObserveNear = (el: Element, offset: number, onNear: () => void) => () => void
 
-export const observeWithIntersection: ObserveNear = (el, offset, onNear) => {
-  if (typeof IntersectionObserver === 'undefined') {
-    onNear()
-    return () => {}
-  }
-  const io = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((e) => e.intersectionRatio > 0 || e.isIntersecting)) onNear()
-    },
-    { rootMargin: `0px 0px ${offset}px 0px`, threshold: 0 },
-  )
-  io.observe(el)
-  return () => io.disconnect()
-}
+/** The phone's own watch of an element coming near the screen. */
+export const observeNearScreen: ObserveNear = (el, offset, onNear) =>
+  getPlatform().ui.observeNear(el, offset, onNear)
 
 export interface OssImageInputs {
   src: () => string

@@ -160,5 +160,26 @@ export function createBrowserUi(): UiPort {
     setNavigationBarTitle(title) {
       document.title = title
     },
+    observeNear(target, offset, onNear) {
+      if (typeof window.IntersectionObserver !== 'function') {
+        onNear()
+        return () => {}
+      }
+      let io: IntersectionObserver | null = new window.IntersectionObserver(
+        (entries) => {
+          // A box without height reports isIntersecting with a ratio of 0; it is on screen all the same.
+          if (!io || !entries.some((e) => e.intersectionRatio > 0 || e.isIntersecting)) return
+          io.disconnect()
+          io = null
+          onNear()
+        },
+        { rootMargin: `0px 0px ${offset}px 0px`, threshold: 0 },
+      )
+      io.observe(target)
+      return () => {
+        io?.disconnect()
+        io = null
+      }
+    },
   }
 }

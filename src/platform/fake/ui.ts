@@ -12,6 +12,16 @@ export interface FakeUi extends UiPort {
   /** Answers for the next modals, in order; confirm by default. */
   modalAnswers: boolean[]
   actionSheetAnswers: (number | 'cancel')[]
+  /** Elements watched for coming near the screen; a test calls `reveal` to bring one into view. */
+  nearWatches: NearWatch[]
+}
+
+export interface NearWatch {
+  el: Element
+  offset: number
+  stopped: boolean
+  /** The element comes within the offset of the screen: calls back once, unless stopped. */
+  reveal(): void
 }
 
 export function createFakeUi(): FakeUi {
@@ -25,6 +35,7 @@ export function createFakeUi(): FakeUi {
     titles: [],
     modalAnswers: [],
     actionSheetAnswers: [],
+    nearWatches: [],
     showToast(opts) {
       ui.toasts.push(opts)
     },
@@ -63,6 +74,22 @@ export function createFakeUi(): FakeUi {
     },
     setNavigationBarTitle(title) {
       ui.titles.push(title)
+    },
+    observeNear(el, offset, onNear) {
+      const watch: NearWatch = {
+        el,
+        offset,
+        stopped: false,
+        reveal() {
+          if (watch.stopped) return
+          watch.stopped = true
+          onNear()
+        },
+      }
+      ui.nearWatches.push(watch)
+      return () => {
+        watch.stopped = true
+      }
     },
   }
   return ui

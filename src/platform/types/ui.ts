@@ -34,4 +34,9 @@ export interface UiPort {
   setClipboardData(text: string): Promise<boolean>
   getClipboardData(): Promise<string>
   setNavigationBarTitle(title: string): void
+  /**
+   * Calls back once when the element comes within `offset` px below the visible screen (its first
+   * intersection with a ratio above 0); returns a function that stops watching.
+   */
+  observeNear(el: Element, offset: number, onNear: () => void): () => void
 }
