@@ -51,6 +51,12 @@ describe('pay methods and packages', () => {
     expect(keys.some((k) => k.includes('union'))).toBe(true)
   })
 
+  it('lists the coin packages without the first-charge offer', async () => {
+    const answer = await call('GET', '/api/recharge/index')
+    const ids = (answer.data as { recharge_quota: { id: number }[] }).recharge_quota.map((p) => p.id)
+    expect(ids).toEqual([1, 2, 3, 4, 5])
+  })
+
   it('answers the first-charge package under recharge_quota', async () => {
     const answer = await call('GET', '/api/recharge/byid')
     expect(answer.data).toMatchObject({ recharge_quota: [{ id: FIRST_CHARGE_PACKAGE_ID }] })

@@ -50,6 +50,10 @@ function newOrder(
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/get_pay_way_new', async () => ctx.ok(ctx.state.payWays))
 
+  app.get('/recharge/index', async () =>
+    ctx.ok({ recharge_quota: ctx.state.rechargePackages.filter((p) => !p.first_charge) }),
+  )
+
   app.get('/recharge/byid', async (req) => {
     ctx.requireUser(req)
     return ctx.ok({ recharge_quota: ctx.state.rechargePackages.filter((p) => p.first_charge) })
