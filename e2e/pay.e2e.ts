@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { OutsideApp, PayPopup, PaySandbox, toast } from './pages/pay.ts'
+import { RoomPage } from './pages/room.ts'
 
 let browser: Browser
 let phone: PhonePage | null = null
@@ -187,7 +188,8 @@ describe('payments that leave the app', () => {
     const query = new URLSearchParams((await shell.routeInAddress()).split('?')[1])
     expect(query.get('type')).toBe(type)
     expect(query.get(param)).toBeTruthy()
-    if (method === 'alipay_h5') expect(await storedValue(page, 'formHtml')).toContain('<form')
+    // The web Alipay form goes to the cashier page as the order's pay parameters, also kept for it.
+    if (method === 'alipay_h5') expect(await storedValue(page, 'formHtml')).toBe(query.get('order_id'))
     phone!.console.assertClean()
   })
 })
@@ -233,6 +235,31 @@ describe('Apple in-app purchase', () => {
     const page = await openRecharge({ device: 'ios' })
     const popup = await openPaySheet(page, 'alipay')
     expect(await popup.method('ios').count()).toBe(0)
+    phone!.console.assertClean()
+  })
+})
+
+describe('payments the room web page asks for', () => {
+  async function openRoom(): Promise<RoomPage> {
+    phone = await openPhone(browser)
+    await phone.page.addInitScript(() => {
+      const saved = { UserInfo: { uid: 1001, user_sn: 'U1001', is_teen: 0 }, Token: 'test-token-1' }
+      window.localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify(saved)))
+    })
+    await phone.page.goto(appUrl('pages/index/room', { query: { id: 'D1001-1', roomName: '萌兔一号机' } }))
+    const room = new RoomPage(phone.page)
+    await room.waitForRoom()
+    return room
+  }
+
+  it('an outside link from the room remembers the room with its query', async () => {
+    const room = await openRoom()
+    await room.web.getByTestId('room-pay-type').selectOption('qxd')
+    await room.send('toPay')
+    await new OutsideApp(phone!.page).panel().waitFor()
+    expect(await storedValue(phone!.page, 'fullPath')).toBe(
+      `pages/index/room?id=D1001-1&roomName=${encodeURIComponent('萌兔一号机')}`,
+    )
     phone!.console.assertClean()
   })
 })
