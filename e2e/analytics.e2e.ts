@@ -54,7 +54,8 @@ describe('behaviour log and analytics in the browser', () => {
       t.$track.click('index', '点击横幅', { device_id: 3, prizeNumber: 0 })
       t.$track.pageHide('pages/index/index')
     })
-    const rows = await until(standIn.behavior, 2)
+    // The app's start records its own event ("open-app") beside these two.
+    const rows = (await until(standIn.behavior, 3)).filter((r) => r.source !== 'open-app')
     expect(rows.map(({ uid, source, device_id }) => ({ uid, source, device_id }))).toEqual([
       { uid: 1001, source: 'click', device_id: '3' },
       { uid: 1001, source: 'hide', device_id: undefined },

@@ -245,6 +245,13 @@ export const standIn = {
     control<{ ok: true; changed: Record<string, unknown> }>('POST', '/state', patch),
   patchUser: (uid: number, fields: Partial<UserInfo>) => standIn.patchState({ user: { ...fields, uid } }),
 
+  /** Delivers a notification through the simulated push registry (see stand-in/site/push-scenario.ts). */
+  push: (delivery: Record<string, unknown>) =>
+    control<{ ok: true; delivery: Record<string, unknown> }>('POST', '/push', delivery),
+  /** The phones connected to the push registry, and what was delivered. */
+  pushRegistry: () =>
+    control<{ open: string[]; registrations: unknown[]; deliveries: unknown[] }>('GET', '/push'),
+
   /** API calls that found no stand-in endpoint: a quick way to see what a page needs that is missing. */
   async unanswered(): Promise<string[]> {
     const log = await standIn.requests()

@@ -32,6 +32,8 @@ async function openRoom(opts: { allow?: RegExp[]; entry?: string } = {}): Promis
     }
     window.localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify(saved)))
     window.localStorage.setItem('deviceUuid', JSON.stringify('dev-e2e'))
+    // The phone's own id: the app's device report at launch stores it under "deviceUuid" again.
+    window.localStorage.setItem('__phone.deviceId', 'dev-e2e')
     if (entry) window.localStorage.setItem('toRoomEntry', JSON.stringify(entry))
   }, opts.entry ?? '')
   await phone.page.goto(appUrl('pages/index/room', { query: { id: 'D1001-1', roomName: ROOM_NAME } }))
@@ -159,14 +161,16 @@ describe('game room', () => {
   })
 
   it('retries a failing room web page twice, then gives up without trapping the back key', async () => {
-    await standIn.fault({ path: '/room/', httpStatus: 500, times: 3 })
+    // One more for the App root's prefetch of the room web page at launch ("?preload=1").
+    await standIn.fault({ path: '/room/', httpStatus: 500, times: 4 })
     // The browser reports each failed check of the address itself.
     const room = await openRoom({ allow: [/Failed to load resource.*500/] })
     const toast = phone!.page.getByTestId('toast')
     await toast.filter({ hasText: '页面加载失败，重试中...' }).waitFor()
     await toast.filter({ hasText: '页面加载失败，请稍后再试' }).waitFor({ timeout: 10_000 })
     expect(await room.loading.isVisible()).toBe(true)
-    expect((await standIn.requests({ path: '/room/' })).length).toBe(3)
+    const loads = (await standIn.requests({ path: '/room/' })).filter((r) => r.query.preload !== '1')
+    expect(loads.length).toBe(3)
     await phone!.page.goBack()
     await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
     phone!.console.assertClean()

@@ -12,7 +12,7 @@ import { createApiClient, initEnvironment, installApiClient, SSE_URL } from '@/h
 import { startSseChannel } from '@/hooks/useSse'
 import { createStoreRoot, installStoreRoot } from '@/store'
 import { userSession } from '@/store/modules/useUserInfo'
-import { createAppRoot } from './App'
+import { createAppRoot, installAppRoot, type AppRoot } from './App'
 import AppShell from './AppShell.vue'
 
 export interface AppInstance {
@@ -21,6 +21,7 @@ export interface AppInstance {
   router: Router
   events: EventBus
   services: AppServices
+  root: AppRoot
   /** Mounts the shell and starts the app's lifecycle on its first page. */
   start(el: string | Element): Promise<void>
 }
@@ -62,12 +63,14 @@ export function createApp(platform: Platform): AppInstance {
   // Also on the global object, for code that runs outside components.
   Object.assign(globalThis, { $toast, $navigate, $url })
   const root = createAppRoot()
+  installAppRoot(root)
   return {
     vue,
     pinia,
     router,
     events,
     services,
+    root,
     async start(el) {
       vue.mount(el)
       await bootApp(platform.host, router, root).ready

@@ -4,6 +4,8 @@ import { createTracker, installTracker, type Tracker } from '@/hooks/useTrack'
 import { createUmeng, installUmeng, umengPlatformDeps, type Umeng } from '@/utils/umeng'
 import { postUserBehavior } from '@/http/device'
 import { useUserInfo } from '@/store/modules/useUserInfo'
+import { createRuntimeReload, installRuntimeReload, type RuntimeReload } from '@/utils/runtimeReload'
+import { createPushService, installPushService, type PushService } from '@/utils/push'
 
 /** The app-wide services that keep state for one run. */
 export interface AppServices {
@@ -11,6 +13,8 @@ export interface AppServices {
   deviceId: DeviceIdService
   tracker: Tracker
   umeng: Umeng
+  runtimeReload: RuntimeReload
+  push: PushService
   /** Stops the services' timers (a new run replaces this one). */
   dispose(): void
 }
@@ -31,20 +35,27 @@ export function installAppServices(): AppServices {
     },
   })
   const umeng = createUmeng(umengPlatformDeps(() => useUserInfo().UserInfo.value))
+  const runtimeReload = createRuntimeReload()
+  const push = createPushService()
   installToast(toast)
   installDeviceId(deviceId)
   installTracker(tracker)
   installUmeng(umeng)
+  installRuntimeReload(runtimeReload)
+  installPushService(push)
   const services: AppServices = {
     toast,
     deviceId,
     tracker,
     umeng,
+    runtimeReload,
+    push,
     dispose() {
       toast.dispose()
       deviceId.dispose()
       tracker.dispose()
       umeng.dispose()
+      runtimeReload.dispose()
     },
   }
   installed = services

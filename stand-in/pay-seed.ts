@@ -1,6 +1,6 @@
 // What the service sells (coin packages, occupy cards, pay methods) and its order book.
 
-import { cdnUrl } from './state.ts'
+import { defaultSettings } from '../config/settings.ts'
 
 /** One coin package, as "recharge/index" and "recharge/byid" send it. */
 export interface RechargePackage {
@@ -65,7 +65,7 @@ export interface PayState {
 
 export const FIRST_CHARGE_PACKAGE_ID = 100
 
-const icon = (name: string) => cdnUrl(`pay/${name}_64x64.png`)
+const icon = (name: string) => `${defaultSettings.imgCloud}/pay/${name}_64x64.png`
 
 export function seedPay(): PayState {
   return {

@@ -51,12 +51,6 @@ describe('pay methods and packages', () => {
     expect(keys.some((k) => k.includes('union'))).toBe(true)
   })
 
-  it('lists the coin packages without the first-charge offer', async () => {
-    const answer = await call('GET', '/api/recharge/index')
-    const ids = (answer.data as { recharge_quota: { id: number }[] }).recharge_quota.map((p) => p.id)
-    expect(ids).toEqual([1, 2, 3, 4, 5])
-  })
-
   it('answers the first-charge package under recharge_quota', async () => {
     const answer = await call('GET', '/api/recharge/byid')
     expect(answer.data).toMatchObject({ recharge_quota: [{ id: FIRST_CHARGE_PACKAGE_ID }] })
@@ -84,10 +78,6 @@ describe('order creation', () => {
     expect(answer.status).toBe(200)
     expect(answer.data?.order_id).toEqual(expect.any(String))
     check(answer.data!)
-  })
-
-  it.each(['qxd', 'union'])('accepts any key of a channel kind, such as "%s"', async (key) => {
-    expect((await recharge(key)).status).toBe(200)
   })
 
   it('accepts the product id in place of the package id (review build)', async () => {

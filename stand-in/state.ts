@@ -6,6 +6,7 @@
 import { defaultSettings } from '../config/settings.ts'
 import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
+import { seedDevice, type DeviceStateRecords } from './device-state.ts'
 import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
@@ -103,7 +104,7 @@ export interface SseState {
 
 export const SSE_HEARTBEAT_MS = 5000
 
-export interface StandInState extends PayState, CoreState, LedgerState {
+export interface StandInState extends PayState, CoreState, LedgerState, DeviceStateRecords {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -218,6 +219,7 @@ export function seed(): StandInState {
     ...seedPay(),
     login: seedLoginState(),
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
+    ...seedDevice(),
     machines: seedMachines(),
     prizes: seedPrizes(),
     ...seedCore(),

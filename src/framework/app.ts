@@ -1,4 +1,5 @@
 import type { HostPort } from '@/platform'
+import { gateInAppPath } from '@/utils/inAppPath'
 import type { Router } from './router'
 
 export interface AppHooks {
@@ -17,6 +18,10 @@ export function bootApp(
   hooks: AppHooks,
 ): { stop(): void; ready: Promise<void> } {
   const query = host.launchQuery()
+  // The first page goes into the navigation queue before the App root runs, so a page the root opens
+  // at its first show (a payment return) lands above it. The address comes from outside: gated.
+  const first = gateInAppPath(host.initialLocation())
+  const ready = router.start(first ? first.url.slice(1) : '').then(() => undefined)
   const safe = (name: string, fn: () => void | Promise<void>) => {
     try {
       const r = fn()
@@ -40,7 +45,6 @@ export function bootApp(
     }
   })
   const offBack = host.onBackButton(() => void router.backPress('backbutton'))
-  const ready = router.start(host.initialLocation()).then(() => undefined)
   return {
     ready,
     stop() {

@@ -97,16 +97,18 @@ export class Router {
   }
 
   navigateTo(url: string): Promise<NavResult> {
-    return this.serial(async () => {
-      const found = this.lookup('navigateTo', url)
-      if ('ok' in found) return found
-      if (found.record.isTabBar) return fail('navigateTo', 'can not navigateTo a tabbar page')
-      const entry = await this.make(found.record, found.query)
-      this.hideTop()
-      this.stack.push(entry)
-      this.showTop()
-      return ok('navigateTo')
-    })
+    return this.serial(() => this.push(url))
+  }
+
+  private async push(url: string): Promise<NavResult> {
+    const found = this.lookup('navigateTo', url)
+    if ('ok' in found) return found
+    if (found.record.isTabBar) return fail('navigateTo', 'can not navigateTo a tabbar page')
+    const entry = await this.make(found.record, found.query)
+    this.hideTop()
+    this.stack.push(entry)
+    this.showTop()
+    return ok('navigateTo')
   }
 
   redirectTo(url: string): Promise<NavResult> {
@@ -130,25 +132,27 @@ export class Router {
   }
 
   switchTab(url: string): Promise<NavResult> {
-    return this.serial(async () => {
-      const found = this.lookup('switchTab', url)
-      if ('ok' in found) return found
-      if (!found.record.isTabBar) return fail('switchTab', `page "${found.record.path}" is not a tabbar page`)
-      let tab = this.tabs.find((e) => e.instance.route === found.record.path)
-      if (!tab) {
-        tab = await this.make(found.record, {})
-        this.tabs.push(tab)
-      }
-      if (this.top === tab.instance && this.stack.length === 1) return ok('switchTab')
-      this.hideTop()
-      // Switching tab closes the pages pushed above.
-      for (const e of this.stack.splice(0).reverse()) {
-        if (!e.instance.record.isTabBar) this.unloadEntry(e)
-      }
-      this.stack.push(tab)
-      this.showTop()
-      return ok('switchTab')
-    })
+    return this.serial(() => this.openTab(url))
+  }
+
+  private async openTab(url: string): Promise<NavResult> {
+    const found = this.lookup('switchTab', url)
+    if ('ok' in found) return found
+    if (!found.record.isTabBar) return fail('switchTab', `page "${found.record.path}" is not a tabbar page`)
+    let tab = this.tabs.find((e) => e.instance.route === found.record.path)
+    if (!tab) {
+      tab = await this.make(found.record, {})
+      this.tabs.push(tab)
+    }
+    if (this.top === tab.instance && this.stack.length === 1) return ok('switchTab')
+    this.hideTop()
+    // Switching tab closes the pages pushed above.
+    for (const e of this.stack.splice(0).reverse()) {
+      if (!e.instance.record.isTabBar) this.unloadEntry(e)
+    }
+    this.stack.push(tab)
+    this.showTop()
+    return ok('switchTab')
   }
 
   reLaunch(url: string): Promise<NavResult> {
@@ -206,7 +210,11 @@ export class Router {
       console.warn(`[router] start address names no page: "${path}"; opening the entry page`)
     if (!record || record.path === entryRoute.path) return this.switchTab('/' + entryRoute.path)
     if (record.isTabBar) return this.switchTab('/' + record.path)
-    return this.switchTab('/' + entryRoute.path).then(() => this.navigateTo('/' + location))
+    // One step of the queue: a navigation asked for meanwhile lands above the addressed page.
+    return this.serial(async () => {
+      await this.openTab('/' + entryRoute.path)
+      return this.push('/' + location)
+    })
   }
 
   /** Waits until queued navigations have settled. */

@@ -92,6 +92,16 @@ describe('binding the client id', () => {
     expect(binds().map((r) => r.data)).toEqual([{ client_id: 'c1' }])
   })
 
+  it('a refreshed record of the same user binds nothing again', async () => {
+    logIn()
+    await start()
+    await serverSays({ type: 'connect', client_id: 'c1' })
+    useUserInfo().setUser(user({ now_money: 5 }))
+    await settle()
+    await serverSays({ type: 'heartbeat' })
+    expect(binds().map((r) => r.data)).toEqual([{ client_id: 'c1' }])
+  })
+
   it('a "connect" without id empties the announced id and keeps the current one', async () => {
     logIn()
     await start()

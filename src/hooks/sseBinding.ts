@@ -162,7 +162,9 @@ export function createSseBinding(): SseBinding {
   scope.run(() => {
     watch(
       () => [text(user.Token.value), text(user.UserInfo.value?.user_sn)],
-      () => {
+      (next, prev) => {
+        // A refreshed record of the same user (a new object) changes nothing about the binding.
+        if (prev && next[0] === prev[0] && next[1] === prev[1]) return
         resetBound()
         if (loggedIn() && !closed) bindSseClient()
       },

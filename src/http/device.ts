@@ -5,3 +5,7 @@ export const postUserBehavior = (body: Params) => apiClient.post('user/behavior'
 
 /** Body: `userSnId`, `cid` (the push device id), `device_type` (0 Android, 1 otherwise). */
 export const saveCid = (body: Params) => apiClient.post('save_cid', { params: body })
+
+/** Body: `device_id`, `uid` (absent when logged out), `phone_model` (the phone's brand). */
+export const saveDeviceInfo = <T = unknown>(body: Params) =>
+  apiClient.post<T>('saveDeviceInfo', { params: body })

@@ -1,4 +1,7 @@
 // Messages and notices.
-import { apiClient } from './http'
+import { apiClient, type Params } from './http'
 
 export const getMessageTypes = <T = unknown>() => apiClient.get<T>('message/msg_type_v2')
+
+/** Marks a notice opened from a notification as read: `uid` (absent when logged out), `message_notice_id`. */
+export const saveNoticeSend = (body: Params) => apiClient.post('save_notice_send', { params: body })

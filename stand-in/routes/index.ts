@@ -12,5 +12,17 @@ import * as login from './login.ts'
 import * as room from './room.ts'
 import * as core from './core.ts'
 import * as recharge from './recharge.ts'
+import * as device from './device.ts'
 
-export const apiRoutes: RouteModule[] = [user, pay, login, sse, room, core, analytics, upload, recharge]
+export const apiRoutes: RouteModule[] = [
+  user,
+  pay,
+  login,
+  sse,
+  room,
+  core,
+  analytics,
+  upload,
+  recharge,
+  device,
+]

@@ -4,6 +4,7 @@
 import type { RouteModule } from '../context.ts'
 import * as analytics from './analytics.ts'
 import * as pay from './pay.ts'
+import * as push from './push.ts'
 import * as signin from './signin.ts'
 
-export const simRoutes: RouteModule[] = [pay, signin, analytics]
+export const simRoutes: RouteModule[] = [pay, signin, analytics, push]

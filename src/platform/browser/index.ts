@@ -14,6 +14,7 @@ import { createBrowserWebView } from './webview'
 import { createBrowserHttp } from './http'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserMedia } from './media'
+import { createBrowserPush } from './push'
 
 export interface BrowserSettings {
   productionOrigin: string
@@ -49,7 +50,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     }),
     signIn: createBrowserSignIn({ origin: settings.productionOrigin, platform: profile.platform }),
     share: unsupported('share'),
-    push: unsupported('push'),
+    push: createBrowserPush({ origin: settings.productionOrigin, platform: profile.platform }),
     analytics: createBrowserAnalytics(settings.productionOrigin),
     media: createBrowserMedia(),
     runtime: createBrowserRuntime(host),

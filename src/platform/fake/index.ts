@@ -13,6 +13,7 @@ import { createFakeWebView, type FakeWebViewPort } from './webview'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeMedia, type FakeMedia } from './media'
 import { createFakePermissions, type FakePermissions } from './permissions'
+import { createFakePush, type FakePush } from './push'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -110,6 +111,7 @@ export type FakePlatform = Platform & {
   http: FakeHttp
   media: FakeMedia
   permissions: FakePermissions
+  push: FakePush
 }
 
 export interface FakeOptions {
@@ -134,7 +136,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     payment: createFakePayment(device),
     signIn: createFakeSignIn(),
     share: unsupported('share'),
-    push: unsupported('push'),
+    push: createFakePush(),
     analytics: createFakeAnalytics(),
     media: createFakeMedia(),
     runtime: createFakeRuntime(),

@@ -193,4 +193,23 @@ describe('getUserInfo', () => {
     expect(u.UserInfo.value).toBeNull()
     expect(u.Token.value).toBe('')
   })
+
+  it('keeps a logout that happens while the push id is being reported', async () => {
+    const u = loggedIn()
+    storage().set('aliyun_device_id', 'cid-1')
+    let answer!: () => void
+    const gate = new Promise<void>((resolve) => (answer = resolve))
+    http().on('GET', 'user/userinfo', envelope(user()))
+    http().on('POST', 'save_cid', async () => {
+      await gate
+      return envelope(null)
+    })
+    const refresh = u.getUserInfo()
+    await vi.waitFor(() => expect(http().find('save_cid')).toHaveLength(1))
+    u.clearUserStore()
+    answer()
+    await refresh
+    expect(u.UserInfo.value).toBeNull()
+    expect(u.Token.value).toBe('')
+  })
 })

@@ -67,6 +67,8 @@ export const useUserInfoStore = defineStore(
         await saveCid({ userSnId: fresh.user_sn, cid, device_type: deviceType }).catch((err: unknown) =>
           console.warn('上报deviceId失败：', err),
         )
+        // The user may have logged out (or been logged out) while the report ran.
+        if (Token.value !== token) return
       }
 
       const freshPhone = text(fresh.phone)

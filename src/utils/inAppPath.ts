@@ -1,0 +1,66 @@
+import { findRoute } from '@/framework/routes'
+import { stringifyQuery, type Query } from '@/framework/query'
+
+export interface InAppPath {
+  /** The route of the route table, without a leading "/". */
+  route: string
+  /** The query, each name and value decoded once. */
+  query: Query
+  /** "/" + route, then "?" and the query re-encoded pair by pair when there is one. */
+  url: string
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, '%20'))
+  } catch {
+    console.warn('[in-app-path] malformed escape kept as written:', text)
+    return text
+  }
+}
+
+/**
+ * Parses "a=1&b=x%3Dy": each pair is split at its first "=" only, so a value may itself hold "=".
+ * A pair without "=" has the value ""; pairs without a name are dropped.
+ */
+export function parseInAppQuery(text: string): Query {
+  const query: Query = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = decodePart(eq === -1 ? pair : pair.slice(0, eq))
+    if (!name) continue
+    query[name] = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
+  }
+  return query
+}
+
+/** "/" + route, then "?" and the re-encoded pairs. */
+export function buildInAppUrl(route: string, query: Record<string, unknown> = {}): string {
+  const qs = stringifyQuery(query)
+  return qs ? `/${route}?${qs}` : `/${route}`
+}
+
+/**
+ * The one gate for in-app paths that come from outside the app's own code (push payloads, the launch
+ * address, stored hand-over keys, paths the service sends): only a route of the route table passes,
+ * and its query is parsed and re-encoded rather than passed on as written. Anything else is null.
+ */
+export function gateInAppPath(text: unknown): InAppPath | null {
+  if (typeof text !== 'string') return null
+  let rest = text.trim()
+  if (!rest) return null
+  // A fragment is no part of an in-app path.
+  const hash = rest.indexOf('#')
+  if (hash !== -1) rest = rest.slice(0, hash)
+  const q = rest.indexOf('?')
+  const rawPath = (q === -1 ? rest : rest.slice(0, q)).trim()
+  const path = rawPath.replace(/^\/+/, '')
+  const record = path ? findRoute(path) : undefined
+  if (!record) {
+    console.warn('[in-app-path] not a page of the app, dropped:', rawPath.slice(0, 120))
+    return null
+  }
+  const query = q === -1 ? {} : parseInAppQuery(rest.slice(q + 1))
+  return { route: record.path, query, url: buildInAppUrl(record.path, query) }
+}
