@@ -311,7 +311,8 @@ async function runEntry(request: PayRequest): Promise<void> {
   if (request.navBack && !hasQrCode(payParamsOf(request.data))) scheduleNavBack()
   const type = normalizePayType(request.payType)
   if (!type) {
-    console.warn('[支付策略] 支付类型缺失：', request)
+    // The order may hold a cashier address or a pay form: log only what was missing.
+    console.warn('[支付策略] 支付类型缺失：', JSON.stringify(request.payType ?? null))
     hideAnyLoading()
     toast('支付类型缺失，请重试')
     request.cancel?.()
