@@ -1,6 +1,18 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appOrigin, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import {
+  appOrigin,
+  appUrl,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  standIn,
+  type PhonePage,
+} from './harness.ts'
+import { AppShell } from './pages/app.ts'
+import { Feedback } from './pages/feedback.ts'
+import { CoinRecords, PayFlow, RechargeTab } from './pages/recharge.ts'
+import { ShellBars } from './pages/shell.ts'
 
 let browser: Browser
 let phone: PhonePage | null = null
@@ -132,6 +144,67 @@ describe('static pay pages', () => {
     const { page } = await openStatic(copies.app('payGather'))
     await expect.poll(() => page.getByTestId('pay-tip').innerText()).toContain('错误：未检测到有效的支付参数')
     await screenshot(page, 'pay-gather-missing')
+    phone!.console.assertClean()
+  })
+})
+
+/** Opens the app logged in with a seeded token, on the home tab. */
+async function openLoggedIn(token: string): Promise<Page> {
+  phone = await openPhone(browser)
+  const { page } = phone
+  await page.goto(appUrl())
+  await new AppShell(page).visibleFrames().first().waitFor()
+  await page.evaluate((t) => {
+    localStorage.clear()
+    localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify({ UserInfo: null, Token: t })))
+  }, token)
+  await page.reload()
+  await new AppShell(page).visibleFrames().first().waitFor()
+  return page
+}
+
+/** From the home tab to the recharge tab through the tab bar, as a user goes. */
+async function toRechargeTab(page: Page): Promise<RechargeTab> {
+  await ShellBars.of(page, 'pages/index/index').tabItem(3).tap()
+  const tab = RechargeTab.of(page)
+  await tab.cards().first().waitFor()
+  return tab
+}
+
+describe('recharge tab', () => {
+  it('a recharge paid in the sandbox raises the balance and shows in the coin records', async () => {
+    const page = await openLoggedIn('test-token-1')
+    const tab = await toRechargeTab(page)
+    await expect.poll(() => tab.balance().innerText()).toBe('1200')
+    await screenshot(page, 'recharge-tab')
+    await tab.card(2).tap()
+    const pay = PayFlow.of(page, RechargeTab.route)
+    await pay.popup().waitFor()
+    await screenshot(page, 'recharge-pay-popup')
+    await pay.payWith('alipay')
+    await pay.sandbox().waitFor()
+    await pay.confirmInSandbox()
+    await expect.poll(() => new Feedback(page).toastText()).toContain('充值成功')
+    await expect.poll(() => tab.balance().innerText()).toBe('1420')
+    await expect.poll(() => pay.popup().count()).toBe(0)
+    await tab.openRecords()
+    const records = CoinRecords.of(page)
+    await records.rows().first().waitFor()
+    expect(await records.row(0)).toEqual({ title: '充值220金币', amount: '+220' })
+    await screenshot(page, 'coin-records')
+    expect(await standIn.unanswered()).toEqual([])
+    phone!.console.assertClean()
+  })
+
+  it('refuses a teenage-mode user with its text and creates no order', async () => {
+    const page = await openLoggedIn('test-token-3')
+    const tab = await toRechargeTab(page)
+    await tab.card(1).tap()
+    await expect.poll(() => new Feedback(page).toastText()).toBe('青少年模式已开启，不能支付')
+    expect(await tab.card(1).getAttribute('data-selected')).toBe('true')
+    expect(await PayFlow.of(page, RechargeTab.route).popup().count()).toBe(0)
+    expect(await standIn.requests({ path: 'recharge/recharge' })).toEqual([])
+    await screenshot(page, 'recharge-teen-refused')
     phone!.console.assertClean()
   })
 })

@@ -65,7 +65,9 @@ export interface PayState {
 
 export const FIRST_CHARGE_PACKAGE_ID = 100
 
-const icon = (name: string) => `${defaultSettings.imgCloud}/pay/${name}_64x64.png`
+// The CDN of this run: tests beside another checkout move it with VITE_IMG_CLOUD.
+const IMG_CLOUD = (process.env.VITE_IMG_CLOUD ?? defaultSettings.imgCloud).replace(/\/+$/, '')
+const icon = (name: string) => `${IMG_CLOUD}/pay/${name}_64x64.png`
 
 export function seedPay(): PayState {
   return {

@@ -6,6 +6,8 @@ export interface ShareContent {
   title?: string
   path?: string
   imageUrl?: string
+  /** Sharing to moments carries a query instead of a path. */
+  query?: string
 }
 
 export interface PageHooks {
