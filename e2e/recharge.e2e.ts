@@ -11,7 +11,7 @@ import {
 } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
-import { CoinRecords, PayFlow, RechargeTab } from './pages/recharge.ts'
+import { CoinRecords, GiftCard, PayFlow, RechargeTab } from './pages/recharge.ts'
 import { ShellBars } from './pages/shell.ts'
 
 let browser: Browser
@@ -205,6 +205,47 @@ describe('recharge tab', () => {
     expect(await PayFlow.of(page, RechargeTab.route).popup().count()).toBe(0)
     expect(await standIn.requests({ path: 'recharge/recharge' })).toEqual([])
     await screenshot(page, 'recharge-teen-refused')
+    phone!.console.assertClean()
+  })
+})
+
+/** Opens the occupy card page from the home tab, as the user centre's entry does. */
+async function toGiftCard(page: Page): Promise<GiftCard> {
+  await new AppShell(page).nav('navigateTo', '/pages/giftCard/index')
+  const gift = GiftCard.of(page)
+  await gift.card(1).waitFor()
+  return gift
+}
+
+const stackRoutes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __app: { router: { getCurrentPages(): { route: string }[] } } }).__app.router
+      .getCurrentPages()
+      .map((p) => p.route),
+  )
+
+describe('occupy cards', () => {
+  it('an outside payment link brings the user back to the one occupy card page', async () => {
+    const page = await openLoggedIn('test-token-1')
+    const gift = await toGiftCard(page)
+    await screenshot(page, 'gift-card')
+    await gift.card(1).tap()
+    const pay = PayFlow.of(page, GiftCard.route)
+    await pay.popup().waitFor()
+    await pay.payWith('dou_yin_h5')
+    await page.getByTestId('outside-app').waitFor()
+    const [order] = await standIn.waitForRequests({ path: 'occupy/create_order' })
+    expect(order.body).toMatchObject({ pay_type: 'dou_yin_h5', card_id: 1 })
+    // The user pays in the other app, then comes back.
+    const created = (await standIn.state()).payOrders.at(-1)!
+    await fetch(`${service()}/__sim/pay/${created.order_id}`, { method: 'POST' })
+    await page.getByTestId('outside-app-return').tap()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
+    await page.waitForTimeout(300)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
+    expect(await page.evaluate(() => localStorage.getItem('fullPath'))).toBe('null')
+    expect(await page.evaluate(() => localStorage.getItem('payEntryType'))).toBe('2')
+    expect((await standIn.state()).occupyTime['1001']).toBe(60)
     phone!.console.assertClean()
   })
 })

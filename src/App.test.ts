@@ -275,6 +275,34 @@ describe('resumeFullPath', () => {
   })
 
   it.each([
+    [
+      'the same page',
+      'pages/giftCard/index',
+      '/pages/giftCard/index',
+      ['pages/index/index', 'pages/giftCard/index'],
+    ],
+    [
+      'the same page with its query',
+      `pages/backpack/prizeDetails?id=7&name=${encodeURIComponent('熊')}`,
+      `/pages/backpack/prizeDetails?name=${encodeURIComponent('熊')}&id=7`,
+      ['pages/index/index', 'pages/backpack/prizeDetails'],
+    ],
+    [
+      'the same route with another query',
+      'pages/backpack/prizeDetails?id=8',
+      '/pages/backpack/prizeDetails?id=7',
+      ['pages/index/index', 'pages/backpack/prizeDetails', 'pages/backpack/prizeDetails'],
+    ],
+  ])('with %s on top, pushes no second copy of it', async (_name, stored, onTop, expected) => {
+    const t = await atHome(stored)
+    await t.router.navigateTo(onTop)
+    t.root.resumeFullPath()
+    await t.router.settled()
+    expect(routes(t)).toEqual(expected)
+    expect(t.platform.storage.raw.get('fullPath')).toBe('null')
+  })
+
+  it.each([
     ['not a page of the app', 'pages/evil/page?x=1'],
     ['a web address', 'https://example.com/pages/backpack/shipment'],
   ])('opens nothing for a stored path that is %s, and clears it', async (_name, stored) => {

@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform'
-import { appEvents, navigateTo, switchTab } from '@/framework'
+import { appEvents, getCurrentPages, navigateTo, switchTab } from '@/framework'
 import type { AppHooks } from '@/framework/app'
 import { saveDeviceInfo } from '@/http/device'
 import { getWebOrigin } from '@/http/env'
@@ -201,6 +201,14 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
     }, delayMs)
   }
 
+  /** The page on top is the given route with the same query. */
+  function isOnTop(route: string, query: Record<string, string>): boolean {
+    const top = getCurrentPages().at(-1)
+    if (!top || top.route !== route) return false
+    const mine = Object.entries(top.options ?? {})
+    return mine.length === Object.keys(query).length && mine.every(([k, v]) => query[k] === v)
+  }
+
   function resumeFullPath(): void {
     const storage = getPlatform().storage
     const clear = () => storage.set(PAY_RETURN_KEYS.fullPath, null)
@@ -226,6 +234,11 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
       if (page.route === ROOM_ROUTE && isRoomPageActive()) {
         if (storage.get<unknown>(PAY_RETURN_KEYS.topayshow)) notifyRoomPaymentReturn()
         storage.remove(PAY_RETURN_KEYS.fullPath)
+        return
+      }
+      if (isOnTop(page.route, page.query)) {
+        // The payment started from this very page, which is still on top: a push would stack a copy.
+        clear()
         return
       }
       const url =
