@@ -343,7 +343,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const { login } = state
     const until = Date.now() + CANCEL_BLOCK_MS
     endSessions(state, user.uid)
-    state.users = state.users.filter((u) => u.uid !== user.uid)
+    // In place: other modules may hold the list.
+    const at = state.users.indexOf(user)
+    if (at !== -1) state.users.splice(at, 1)
     if (user.phone) login.cancelled.push({ key: cancelKey.phone(user.phone), until })
     for (const a of login.wechatAccounts.filter((w) => w.uid === user.uid)) {
       a.uid = null
