@@ -16,6 +16,10 @@ export default defineConfig({
       umengAppKey: env('VITE_UMENG_APP_KEY', defaultSettings.umengAppKey),
       deviceProfile: env('VITE_DEVICE_PROFILE', defaultSettings.deviceProfile),
       payClientHelpUrl: env('VITE_PAY_CLIENT_HELP_URL', defaultSettings.payClientHelpUrl),
+      upgradePublicKey: env('VITE_UPGRADE_PUBLIC_KEY', defaultSettings.upgradePublicKey),
+      androidPackageName: env('VITE_ANDROID_PACKAGE_NAME', defaultSettings.androidPackageName),
+      iosAppStoreUrl: env('VITE_IOS_APP_STORE_URL', defaultSettings.iosAppStoreUrl),
+      payWebHosts: env('VITE_PAY_WEB_HOSTS', defaultSettings.payWebHosts),
     }),
   },
   build: {

@@ -13,6 +13,17 @@ export const defaultSettings = {
   deviceProfile: 'android',
   // The phone's help article on missing payment apps; its link appears in the payment failure text.
   payClientHelpUrl: 'sandbox-phone://help/payment-client-missing',
+  // Public key (SPKI, base64) that upgrade packages must be signed for, ECDSA P-256 over SHA-256. This is
+  // the stand-in's test pair; a release build sets the service's own key.
+  upgradePublicKey:
+    'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEcVGH8DVPOLs7Fwv9WKd5Qv4dDoe+OeAkTG8/ExL584gR7Y9Csu99+vfVMD2zcZ134fNtITEmCcKW85QzydSM7w==',
+  // The app's Android package id, used in app-market links.
+  androidPackageName: 'com.orvane.velmora',
+  // The app's App Store page.
+  iosAppStoreUrl: 'https://apps.apple.com/app/id0000000000',
+  // Hosts, besides the service's own origins, whose pages the payment web view may show (comma-separated;
+  // "example.com" also admits its subdomains).
+  payWebHosts: '',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

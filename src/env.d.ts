@@ -12,4 +12,8 @@ declare const __SETTINGS__: {
   umengAppKey: string
   deviceProfile: string
   payClientHelpUrl: string
+  upgradePublicKey: string
+  androidPackageName: string
+  iosAppStoreUrl: string
+  payWebHosts: string
 }

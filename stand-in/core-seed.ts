@@ -1,7 +1,9 @@
 // The app's own configuration as the service holds it: the app configuration, the tab menu and the
-// release records. Tests change them through POST /__scenario/state ({ appConfig }, { tabbar }, { releases }).
+// release records with the serving of their packages. Tests change them through POST /__scenario/state
+// ({ appConfig }, { tabbar }, { releases }) or publish a signed release with POST /__scenario/upgrade.
 
 import { cdnUrl } from './state.ts'
+import { seedPackageServing, type PackageServing } from './upgrade.ts'
 
 export interface AppConfigRecord {
   gray_h5_open: number
@@ -30,7 +32,7 @@ export interface ReleaseRecord {
   platform: number
   /** Version code as text. */
   version: string
-  /** 1 hot update, 2 full package, 3 app-store package. */
+  /** 1 full Android package (address in the channel entry), 2 hot update, 3 app-store release. */
   package_type: number
   [field: string]: unknown
 }
@@ -40,6 +42,8 @@ export interface CoreState {
   tabbar: TabbarItem[]
   /** None by default: the installed build is the newest and no review build is registered. */
   releases: ReleaseRecord[]
+  /** How "/packages/..." answers: tampered bytes, a stall, the pace of the chunks. */
+  packageServing: PackageServing
 }
 
 const tab = (id: number, index: number, path: string, name: string, icon: string): TabbarItem => ({
@@ -71,5 +75,6 @@ export function seedCore(): CoreState {
       tab(3, 4, 'pages/recharge/recharge', '充值', 'recharge'),
     ],
     releases: [],
+    packageServing: seedPackageServing(),
   }
 }

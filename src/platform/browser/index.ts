@@ -23,6 +23,10 @@ export interface BrowserSettings {
   umengAppKey: string
   deviceProfile: string
   payClientHelpUrl: string
+  upgradePublicKey: string
+  androidPackageName: string
+  iosAppStoreUrl: string
+  payWebHosts: string
 }
 
 /** The simulated phone: browser facilities where they exist, sandboxes where a phone has more. */
@@ -61,6 +65,10 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       preOrigin: settings.preOrigin,
       imgCloud: settings.imgCloud,
       umengAppKey: settings.umengAppKey,
+      upgradePublicKey: settings.upgradePublicKey,
+      androidPackageName: settings.androidPackageName,
+      iosAppStoreUrl: settings.iosAppStoreUrl,
+      payWebHosts: settings.payWebHosts,
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { HostPort, RuntimeInfo, RuntimePort } from '../types'
+import { browserFileInfo, readBrowserFile } from './files'
 import { phoneState } from './storage'
 
 // The simulated app as installed on the phone; testers can change it under the phone prefix
@@ -19,6 +20,37 @@ function installedInfo(): RuntimeInfo {
   } catch {
     console.warn('[runtime] stored app record is not valid JSON; ignored')
     return { ...INSTALLED }
+  }
+}
+
+/**
+ * What a package of the simulated phone holds: its first line is a JSON record naming the app, the kind
+ * and the version it installs; the rest is the package's payload.
+ */
+interface PackageManifest {
+  appid: string
+  kind: 'wgt' | 'apk'
+  version: string
+  versionCode: number
+}
+
+const MANIFEST_LIMIT = 4096
+
+function readManifest(bytes: Uint8Array): PackageManifest | null {
+  const head = bytes.subarray(0, MANIFEST_LIMIT)
+  const end = head.indexOf(10)
+  if (end <= 0) return null
+  try {
+    const m = JSON.parse(new TextDecoder().decode(head.subarray(0, end))) as Partial<PackageManifest>
+    const ok =
+      typeof m.appid === 'string' &&
+      (m.kind === 'wgt' || m.kind === 'apk') &&
+      typeof m.version === 'string' &&
+      Number.isSafeInteger(m.versionCode) &&
+      (m.versionCode as number) > 0
+    return ok ? (m as PackageManifest) : null
+  } catch {
+    return null
   }
 }
 
@@ -47,15 +79,39 @@ export function createBrowserRuntime(host: HostPort): RuntimePort {
     async clearCache() {
       // The browser keeps no app cache of its own beyond what it manages itself.
     },
-    async install() {
-      return { ok: false, errMsg: 'unsupported' }
+    async install(path, opts) {
+      let bytes: Uint8Array
+      try {
+        bytes = new Uint8Array(await (await readBrowserFile(path)).arrayBuffer())
+      } catch {
+        return { ok: false, errMsg: 'install:fail 安装包不存在' }
+      }
+      const manifest = readManifest(bytes)
+      const installed = installedInfo()
+      if (!manifest || manifest.kind !== opts.kind) return { ok: false, errMsg: 'install:fail 安装包无效' }
+      if (manifest.appid !== installed.appid) return { ok: false, errMsg: 'install:fail 安装包不属于本应用' }
+      if (!opts.force && manifest.versionCode <= installed.versionCode) {
+        return { ok: false, errMsg: 'install:fail 安装包版本不高于当前版本' }
+      }
+      // The new version is what the runtime reports from now on, also after a restart.
+      const next: RuntimeInfo = { ...installed, version: manifest.version, versionCode: manifest.versionCode }
+      phoneState.set('runtime', JSON.stringify(next))
+      // A full package goes through the system installer, which covers the app.
+      if (opts.kind === 'apk') host.showOutsideApp(`系统安装程序：${manifest.version}`)
+      return { ok: true }
     },
     async openURL(url) {
       host.showOutsideApp(describeLink(url))
       return { ok: true }
     },
-    async openFile() {
-      return { ok: false }
+    async openFile(path) {
+      const file = browserFileInfo(path)
+      if (!file) return { ok: false }
+      host.showOutsideApp(`打开文件：${file.name}`)
+      return { ok: true }
+    },
+    async readFile(path) {
+      return new Uint8Array(await (await readBrowserFile(path)).arrayBuffer())
     },
     async deviceId() {
       // One id per install of the simulated phone, kept apart from the app's storage.

@@ -147,6 +147,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       preOrigin: 'http://127.0.0.1:47302',
       imgCloud: 'http://127.0.0.1:47301/cdn',
       umengAppKey: 'test-umeng-key',
+      // No key: a test that installs a package signs it with a pair of its own and sets the public half.
+      upgradePublicKey: '',
+      androidPackageName: 'com.orvane.velmora',
+      iosAppStoreUrl: 'https://apps.apple.com/app/id0000000000',
+      payWebHosts: '',
     },
   }
 }

@@ -12,9 +12,14 @@ export interface FakeRuntime extends RuntimePort {
   clearCacheCompletes: boolean
   installs: { path: string; kind: 'wgt' | 'apk'; force?: boolean }[]
   installAnswer: { ok: boolean; errMsg?: string }
+  /** Set false to play an install that never reports back. */
+  installCompletes: boolean
   openedUrls: string[]
   openUrlAnswer: { ok: boolean; errMsg?: string }
   openedFiles: string[]
+  openFileAnswer: { ok: boolean }
+  /** Files on the phone by path, as readFile gives them back. */
+  files: Map<string, Uint8Array>
 }
 
 export function createFakeRuntime(): FakeRuntime {
@@ -28,9 +33,12 @@ export function createFakeRuntime(): FakeRuntime {
     clearCacheCompletes: true,
     installs: [],
     installAnswer: { ok: false, errMsg: 'unsupported' },
+    installCompletes: true,
     openedUrls: [],
     openUrlAnswer: { ok: true },
     openedFiles: [],
+    openFileAnswer: { ok: true },
+    files: new Map(),
     info: () => ({ ...rt.installed }),
     restart() {
       rt.restarts++
@@ -39,9 +47,9 @@ export function createFakeRuntime(): FakeRuntime {
       rt.cacheClears++
       return rt.clearCacheCompletes ? Promise.resolve() : new Promise<void>(() => {})
     },
-    async install(path, opts) {
+    install(path, opts) {
       rt.installs.push({ path, ...opts })
-      return { ...rt.installAnswer }
+      return rt.installCompletes ? Promise.resolve({ ...rt.installAnswer }) : new Promise(() => {})
     },
     async openURL(url) {
       rt.openedUrls.push(url)
@@ -49,7 +57,12 @@ export function createFakeRuntime(): FakeRuntime {
     },
     async openFile(path) {
       rt.openedFiles.push(path)
-      return { ok: true }
+      return { ...rt.openFileAnswer }
+    },
+    async readFile(path) {
+      const bytes = rt.files.get(path)
+      if (!bytes) throw new Error(`readFile:fail no such file ${path}`)
+      return bytes.slice()
     },
     async deviceId() {
       rt.deviceIdCalls++

@@ -42,6 +42,12 @@ export interface PlatformSettings {
   preOrigin: string
   imgCloud: string
   umengAppKey: string
+  /** SPKI (base64) of the ECDSA P-256 key that signs upgrade packages. */
+  upgradePublicKey: string
+  androidPackageName: string
+  iosAppStoreUrl: string
+  /** Extra hosts the payment web view may load, comma-separated. */
+  payWebHosts: string
 }
 
 export type {

@@ -9,7 +9,11 @@ export interface RuntimePort {
   info(): RuntimeInfo
   restart(): void
   clearCache(): Promise<void>
-  /** Install a downloaded package ("wgt" hot update or "apk" full package). */
+  /**
+   * Install a downloaded package ("wgt" hot update or "apk" full package). A hot update replaces the
+   * app's code in place (`info()` then reports its version); a full package goes to the system installer.
+   * Without `force` a package that is not newer than the installed app is refused.
+   */
   install(
     path: string,
     opts: { kind: 'wgt' | 'apk'; force?: boolean },
@@ -17,6 +21,8 @@ export interface RuntimePort {
   /** Open an address in another app (browser, app market, payment app). */
   openURL(url: string): Promise<{ ok: boolean; errMsg?: string }>
   openFile(path: string): Promise<{ ok: boolean }>
+  /** The bytes of a file on the phone (a download, a picked file). */
+  readFile(path: string): Promise<Uint8Array>
   /** Per-install device id of the runtime. */
   deviceId(): Promise<string>
   /** Persistent markers kept by the runtime outside the app's storage. */
