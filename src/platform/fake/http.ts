@@ -20,10 +20,13 @@ export type FakeReply =
       data?: unknown
       header?: Record<string, string>
       delay?: number
-      progress?: number[]
+      /** Downloads: reports before the answer; a number is a percent of 100 bytes. */
+      progress?: (number | { written: number; total: number })[]
     }
   | { fail: string; delay?: number }
   | { hang: true }
+
+type FakeProgress = number | { written: number; total: number }
 
 export type FakeResponder = FakeReply | ((req: FakeRecord) => FakeReply | Promise<FakeReply>)
 
@@ -257,9 +260,13 @@ export function createFakeHttp(): FakeHttp {
       const listeners = new Set<(p: DownloadProgress) => void>()
       const t = run(rec, 'downloadFile')
       const promise = t.promise.then((reply): DownloadResult => {
-        const r = reply as { statusCode?: number; data?: unknown; progress?: number[] }
+        const r = reply as { statusCode?: number; data?: unknown; progress?: FakeProgress[] }
         for (const p of r.progress ?? []) {
-          listeners.forEach((cb) => cb({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 }))
+          const { written, total } = typeof p === 'number' ? { written: p, total: 100 } : p
+          const progress = total > 0 ? Math.min(100, Math.floor((written / total) * 100)) : 0
+          listeners.forEach((cb) =>
+            cb({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total }),
+          )
         }
         const status = r.statusCode ?? 200
         const ok = status >= 200 && status <= 299
