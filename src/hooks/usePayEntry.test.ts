@@ -138,35 +138,52 @@ describe('app-SDK payments', () => {
     expect(req.cancel).not.toHaveBeenCalled()
   })
 
+  const loggedEvents = async () => {
+    await app.services.tracker.flushTrackQueue()
+    return http()
+      .find('user/behavior')
+      .map((r) => String((r.data as { info?: unknown }).info))
+  }
+
   it.each([
-    ['a cancellation stays silent', FAKE_PAY_FAILURES.wxCancel, []],
-    ['a missing app is shown', FAKE_PAY_FAILURES.clientMissing, ['请先安装微信客户端']],
-    ['another failure shows its message', FAKE_PAY_FAILURES.failed, ['余额不足，支付失败']],
-  ])('%s', async (_name, failure, toasts) => {
-    payment().failNext(failure)
-    const req = request({ payType: 'weixin' })
+    ['a cancellation', () => payment().failNext(FAKE_PAY_FAILURES.wxCancel), 'weixin', null],
+    [
+      'a missing payment app',
+      () => payment().failNext(FAKE_PAY_FAILURES.clientMissing),
+      'weixin',
+      '<请先安装微信客户端>',
+    ],
+    [
+      'a provider failure',
+      () => payment().failNext(FAKE_PAY_FAILURES.failed),
+      'weixin',
+      '<余额不足，支付失败>',
+    ],
+    [
+      'a failure without text',
+      () => payment().failNext(FAKE_PAY_FAILURES.failedNoText),
+      'weixin',
+      '<支付失败>',
+    ],
+    [
+      'a provider this phone lacks',
+      () => (payment().providerIds = ['wxpay']),
+      'alipay',
+      '<当前环境不支持alipay支付>',
+    ],
+  ])('%s shows no toast; a failure goes to the behaviour log', async (_name, script, payType, logged) => {
+    useUserInfo().setUser({ ...USER, user_sn: 'U1001' } as never)
+    http().on('POST', 'user/behavior', envelope(null))
+    script()
+    const req = request({ payType })
     await runPayEntry(req)
-    expect(toastTitles()).toEqual(toasts)
+    expect(toastTitles()).toEqual([])
     expect(req.cancel).not.toHaveBeenCalled()
     expect(http().find('user/userinfo')).toEqual([])
     expect(ui().loadings).toEqual([])
-  })
-
-  it('records a failure in the behaviour log', async () => {
-    useUserInfo().setUser({ ...USER, user_sn: 'U1001' } as never)
-    http().on('POST', 'user/behavior', envelope(null))
-    payment().failNext(FAKE_PAY_FAILURES.clientMissing)
-    await runPayEntry(request({ payType: 'weixin' }))
-    await app.services.tracker.flushTrackQueue()
-    expect(http().last('user/behavior')?.data).toMatchObject({
-      info: expect.stringContaining('<请先安装微信客户端>'),
-    })
-  })
-
-  it('shows that the provider is missing on this phone', async () => {
-    payment().providerIds = ['wxpay']
-    await runPayEntry(request({ payType: 'alipay' }))
-    expect(toastTitles()).toEqual(['当前环境不支持alipay支付'])
+    const info = await loggedEvents()
+    if (logged) expect(info).toEqual([expect.stringContaining(logged)])
+    else expect(info).toEqual([])
   })
 })
 

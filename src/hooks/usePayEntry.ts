@@ -161,10 +161,8 @@ async function runNativePay(
   } catch (err) {
     console.warn('[支付] 应用内支付失败:', err)
     if (isPaymentCancelled(err)) return
-    const msg = failureMessage(err, '')
-    $track.event('', msg || '支付失败或取消')
-    // The user has to learn why nothing happened, e.g. that the payment app is missing.
-    toast(msg || '支付失败')
+    // Recorded in the behaviour log only: the pay sheet stays open for another try.
+    $track.event('', failureMessage(err, '') || '支付失败或取消')
   }
 }
 
