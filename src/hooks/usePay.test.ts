@@ -27,6 +27,7 @@ describe('isPaymentCancelled', () => {
     ['支付未完成 in msg', { msg: '支付未完成' }, true],
     ['关闭支付 in a text failure', '用户关闭支付页面', true],
     ['a numeric errCode 6001', { errCode: 6001 }, true],
+    ['a bare number, which is no text', 6001, false],
     ['the kind', new PaymentCancelError(), true],
     ['only the flag', { isPaymentCancel: true }, true],
     ['a plain failure', FAKE_PAY_FAILURES.failed, false],

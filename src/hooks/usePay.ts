@@ -56,7 +56,8 @@ export function isPaymentCancelled(failure: unknown): boolean {
   if (isNothing(failure)) return false
   if (failure instanceof PaymentCancelError || field(failure, 'isPaymentCancel')) return true
   const parts = ['errMsg', 'message', 'msg', 'code', 'errCode'].map((k) => asText(field(failure, k)))
-  parts.push(asText(failure))
+  // The failure itself counts only when it is a text; a bare number is no cancel code.
+  if (typeof failure === 'string') parts.push(failure)
   const text = parts
     .filter((p) => p !== '')
     .join(' ')
