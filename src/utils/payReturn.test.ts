@@ -34,6 +34,18 @@ describe('CurrentPagesFun', () => {
     expect(platform.storage.get('fullPath')).toBe(expected)
   })
 
+  it('logs the route only, never the query it stores', async () => {
+    const { router, platform } = setupTestApp()
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    await router.switchTab('/pages/index/index')
+    const address = 'https://h5.example.com/room/?token=secret-1'
+    await router.navigateTo(`/pages/activity/activity?token=secret-1&url=${encodeURIComponent(address)}`)
+    CurrentPagesFun()
+    expect(platform.storage.get('fullPath')).toContain('token=secret-1')
+    expect(info).toHaveBeenCalledWith('CurrentPagesFun:', 'pages/activity/activity')
+    expect(info.mock.calls.flat().join(' ')).not.toContain('secret-1')
+  })
+
   it('writes nothing when the page stack is empty', () => {
     const { platform } = setupTestApp()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -47,7 +47,8 @@ export function CurrentPagesFun(): CurrentPageInfo {
   const route = top.route
   const params: Record<string, unknown> = { ...(top.options ?? {}) }
   const fullPath = buildFullPath(route, params)
-  console.info('CurrentPagesFun:', fullPath)
+  // A page's query may carry a token or a hosted page's address: only the route is logged.
+  console.info('CurrentPagesFun:', route)
   getPlatform().storage.set(PAY_RETURN_KEYS.fullPath, fullPath)
   return { route, params, fullPath }
 }
