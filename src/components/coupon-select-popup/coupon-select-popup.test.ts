@@ -55,6 +55,16 @@ describe('coupon-select-popup', () => {
     w.unmount()
   })
 
+  it('leaves no timer behind when it goes away with its page while closing', async () => {
+    const w = open()
+    await tap(w, 'coupon-popup-back')
+    const emitted = w.emitted()
+    w.unmount()
+    app.services.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(emitted['update:modelValue']).toBeUndefined()
+  })
+
   it.each(['coupon-popup-back', 'coupon-popup-mask'])('%s closes and clears the choice', async (id) => {
     const w = open()
     await tap(w, 'coupon-1')

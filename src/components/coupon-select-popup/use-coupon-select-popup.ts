@@ -1,4 +1,5 @@
 import { nextTick, ref, watch } from 'vue'
+import { useScopedTimers } from '@/utils/scopedTimers'
 import { $toast } from '@/utils/navigate'
 import {
   COUPON_POPUP_CLOSE_MS,
@@ -14,20 +15,22 @@ export function useCouponSelectPopup(props: Required<CouponSelectPopupProps>, em
   const visible = ref(false)
   const chosen = ref<CouponRecord | null>(null)
   let closing: ReturnType<typeof setTimeout> | null = null
+  // Pending timers are dropped when the popup goes away with its page.
+  const { later } = useScopedTimers()
 
   watch(
     () => props.modelValue,
     (open) => {
       if (open) {
         void nextTick(() =>
-          setTimeout(() => {
+          later(() => {
             if (props.modelValue) visible.value = true
           }, COUPON_POPUP_OPEN_DELAY_MS),
         )
         return
       }
       visible.value = false
-      setTimeout(() => (chosen.value = null), COUPON_POPUP_CLOSE_MS)
+      later(() => (chosen.value = null), COUPON_POPUP_CLOSE_MS)
     },
     { immediate: true },
   )
@@ -35,7 +38,7 @@ export function useCouponSelectPopup(props: Required<CouponSelectPopupProps>, em
   function close(): void {
     if (closing) return
     visible.value = false
-    closing = setTimeout(() => {
+    closing = later(() => {
       closing = null
       emit('update:modelValue', false)
       chosen.value = null

@@ -85,6 +85,16 @@ describe('first-charge-popup', () => {
     w.unmount()
   })
 
+  it('leaves no timer behind when it goes away with its page while closing', async () => {
+    const w = open()
+    await tap(w, 'first-charge-image')
+    const emitted = w.emitted()
+    w.unmount()
+    app.services.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(emitted.finished).toBeUndefined()
+  })
+
   it('the close mark closes even when the mask may not', async () => {
     const w = open({ closableByMask: false })
     await tap(w, 'first-charge-close')

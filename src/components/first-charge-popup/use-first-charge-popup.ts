@@ -1,4 +1,5 @@
 import { computed, nextTick, ref, watch } from 'vue'
+import { useScopedTimers } from '@/utils/scopedTimers'
 import { buildOssImageUrl } from '@/utils/ossImage'
 import { $umTrackEvent } from '@/utils/umeng'
 import {
@@ -14,6 +15,8 @@ type Emit = <K extends keyof FirstChargePopupEmits>(event: K, ...args: FirstChar
 export function useFirstChargePopup(props: Required<FirstChargePopupProps>, emit: Emit) {
   const visible = ref(false)
   let closing: ReturnType<typeof setTimeout> | null = null
+  // Pending timers are dropped when the popup goes away with its page.
+  const { later } = useScopedTimers()
   const imageUrl = computed(() => buildOssImageUrl(props.images, FIRST_CHARGE_IMAGE_WIDTH))
 
   watch(
@@ -24,7 +27,7 @@ export function useFirstChargePopup(props: Required<FirstChargePopupProps>, emit
         return
       }
       void nextTick(() =>
-        setTimeout(() => {
+        later(() => {
           if (props.modelValue) visible.value = true
         }, FIRST_CHARGE_OPEN_DELAY_MS),
       )
@@ -35,7 +38,7 @@ export function useFirstChargePopup(props: Required<FirstChargePopupProps>, emit
   function close(): void {
     if (closing) return
     visible.value = false
-    closing = setTimeout(() => {
+    closing = later(() => {
       closing = null
       emit('update:modelValue', false)
       emit('finished')

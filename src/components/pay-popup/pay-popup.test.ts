@@ -76,6 +76,16 @@ describe('opening and closing', () => {
     },
   )
 
+  it('leaves no timer behind when it goes away with its page while closing', async () => {
+    const w = open()
+    await tap(w, 'pay-popup-close')
+    const emitted = w.emitted()
+    w.unmount()
+    app.services.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(emitted.close).toBeUndefined()
+  })
+
   it('clears the chosen method once closed, so reopening starts without one', async () => {
     const w = open()
     await tap(w, 'pay-method-alipay')

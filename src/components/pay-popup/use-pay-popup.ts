@@ -1,4 +1,5 @@
 import { nextTick, ref, watch } from 'vue'
+import { useScopedTimers } from '@/utils/scopedTimers'
 import { usePay } from '@/hooks/usePay'
 import type { PayRequest } from '@/hooks/usePayEntry'
 import { $track } from '@/hooks/useTrack'
@@ -28,6 +29,8 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
   /** An order is being created: a second confirm would create a second order. */
   const creating = ref(false)
   let closing: ReturnType<typeof setTimeout> | null = null
+  // Pending timers are dropped when the popup goes away with its page.
+  const { later } = useScopedTimers()
 
   watch(
     () => props.modelValue,
@@ -35,7 +38,7 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
       if (open) {
         rendered.value = true
         void nextTick(() =>
-          setTimeout(() => {
+          later(() => {
             if (props.modelValue) visible.value = true
           }, PAY_POPUP_OPEN_DELAY_MS),
         )
@@ -43,7 +46,7 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
       }
       visible.value = false
       rendered.value = false
-      setTimeout(() => (selectedKey.value = ''), PAY_POPUP_CLEAR_MS)
+      later(() => (selectedKey.value = ''), PAY_POPUP_CLEAR_MS)
     },
     { immediate: true },
   )
@@ -51,7 +54,7 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
   function close(): void {
     if (closing) return
     visible.value = false
-    closing = setTimeout(() => {
+    closing = later(() => {
       closing = null
       emit('update:modelValue', false)
       emit('close')
