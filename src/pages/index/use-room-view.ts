@@ -283,8 +283,11 @@ export function useRoomView(opts: RoomViewOptions) {
 
   async function checkPowerSaveType(): Promise<void> {
     try {
-      opts.onPowerSave(await checkPowerSaveMode())
+      const on = await checkPowerSaveMode()
+      // An answer that comes after the page has gone belongs to no room any more.
+      if (!disposed) opts.onPowerSave(on)
     } catch (err) {
+      if (disposed) return
       const text = err instanceof Error ? err.message : String(err)
       $toast.show(text, 2000)
       console.warn('[room] power-save state:', text)

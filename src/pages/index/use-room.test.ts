@@ -541,6 +541,11 @@ describe('analytics and the behaviour log', () => {
   })
 })
 
+interface Settle {
+  resolve(on: boolean): void
+  reject(err: Error): void
+}
+
 describe('power save', () => {
   it('stores the state 800 ms after a show and when the view shows', async () => {
     await openRoom()
@@ -568,6 +573,24 @@ describe('power save', () => {
     await app.router.navigateBack()
     await tick(2000)
     expect(app.platform.ui.toasts.filter((t) => t.title === '当前系统平台不支持检测省电模式')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an answer', (settle: Settle) => settle.resolve(true)],
+    ['a failure', (settle: Settle) => settle.reject(new Error('gone'))],
+  ])('ignores %s that arrives after the page went away', async (_name, finish) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await openRoom()
+    let settle!: Settle
+    app.platform.system.isPowerSaveMode = () =>
+      new Promise((resolve, reject) => (settle = { resolve, reject }))
+    await tick(800)
+    await app.router.navigateBack()
+    const toasts = app.platform.ui.toasts.length
+    finish(settle)
+    await tick()
+    expect(app.platform.storage.get('isPowerSaveOpen')).toBeNull()
+    expect(app.platform.ui.toasts).toHaveLength(toasts)
   })
 
   it('gives up after 3000 ms without an answer', async () => {
