@@ -80,6 +80,10 @@ describe('order creation', () => {
     check(answer.data!)
   })
 
+  it.each(['qxd', 'union'])('accepts any key of a channel kind, such as "%s"', async (key) => {
+    expect((await recharge(key)).status).toBe(200)
+  })
+
   it('accepts the product id in place of the package id (review build)', async () => {
     const answer = await recharge('ios', 'com.velmora.coin.60')
     expect(answer.status).toBe(200)

@@ -4,7 +4,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { EnvelopeError } from '../envelope.ts'
-import { creditOrder, findOrder, newOrderId, orderAnswer, readReceipt } from '../pay-orders.ts'
+import {
+  creditOrder,
+  findOrder,
+  isLinkChannel,
+  isUnionChannel,
+  newOrderId,
+  orderAnswer,
+  readReceipt,
+} from '../pay-orders.ts'
 import type { PayOrder } from '../pay-seed.ts'
 import type { UserInfo } from '../state.ts'
 
@@ -20,7 +28,13 @@ const refuse = (msg: string): never => {
 function payTypeOf(ctx: RouteContext, value: unknown): string {
   const key = typeof value === 'string' ? value.trim() : ''
   if (!key) refuse('请选择支付方式')
-  if (key !== 'ios' && !ctx.state.payWays.some((w) => w.key === key)) refuse('暂不支持该支付方式')
+  // Hosted web pages may name a channel by its kind ("qxd", "union"), not only by a listed key.
+  const known =
+    ['ios', 'alipay', 'weixin', 'alipay_h5'].includes(key) ||
+    isLinkChannel(key) ||
+    isUnionChannel(key) ||
+    ctx.state.payWays.some((w) => w.key === key)
+  if (!known) refuse('暂不支持该支付方式')
   return key
 }
 
