@@ -150,6 +150,28 @@ describe('game room', () => {
     phone!.console.assertClean()
   })
 
+  it('after an outside payment the room, still on top, tells its web page once', async () => {
+    const room = await openRoom()
+    await room.waitForRoom()
+    const { page } = phone!
+    await room.web.getByTestId('room-pay-type').selectOption('qxd')
+    await room.send('toPay')
+    await page.getByTestId('outside-app').waitFor()
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('fullPath'))) ?? 'null')).toBe(
+      `pages/index/room?id=D1001-1&roomName=${encodeURIComponent(ROOM_NAME)}`,
+    )
+    await page.getByTestId('outside-app-return').click()
+    await room.web.locator('[data-testid="room-received-item"]:text-is("paymentSuccess")').waitFor()
+    await settle()
+    expect(await room.received()).toEqual(['paymentSuccess'])
+    expect(await room.shell.topRoute()).toBe('pages/index/room')
+    const marks = await page.evaluate(() =>
+      ['fullPath', 'topayshow', 'appBackTime'].map((k) => localStorage.getItem(k)),
+    )
+    expect(marks).toEqual([null, null, null])
+    phone!.console.assertClean()
+  })
+
   it('shows the loading layer while the room web page is slow', async () => {
     await standIn.fault({ path: '/room/', delayMs: 1200, times: 2 })
     const room = await openRoom()
