@@ -266,6 +266,32 @@ describe('in-app navigation asked for by the web page', () => {
   })
 })
 
+describe('when the room page goes away', () => {
+  it.each<[string, unknown]>([
+    ['a leave', { type: 'navigateBack' }],
+    ['a leave after an occupy card', { type: 'toOccupy', msg: { occupyCardShow: true, backShow: 1 } }],
+    ['a tab switch', { type: 'switchTab', msg: { url: '/pages/user/user' } }],
+    ['a page to open', { type: 'navigateTo', msg: { url: '/pages/index/record?from=room' } }],
+  ])('drops %s still waiting for the next turn', async (_name, message) => {
+    bridge.dealMsg(message)
+    bridge.dispose()
+    await settle()
+    expect(leave).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/index/index', 'pages/index/room'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('sends no "sideSwipe" once it has gone', async () => {
+    app.platform.webview.create('room-h5-D1001-1', 'http://127.0.0.1:47301/room/?id=1', {})
+    const view = app.platform.webview.created.at(-1)!
+    view.scriptResult = 'unsupported'
+    bridge.sendSideSwipe(view)
+    bridge.dispose()
+    await settle()
+    expect(view.posted).toEqual([])
+  })
+})
+
 describe('bridge address', () => {
   const url = (payload: unknown) => 'roombridge://message?data=' + encodeURIComponent(JSON.stringify(payload))
 

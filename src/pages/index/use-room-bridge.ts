@@ -80,7 +80,15 @@ export function useRoomBridge(host: RoomBridgeHost) {
   const storage = () => getPlatform().storage
   let appealLocked = false
   let appealTimer: ReturnType<typeof setTimeout> | null = null
-  const nextTurn = (fn: () => void) => setTimeout(fn, 0)
+  // Steps put off to the next turn; a page that has gone runs none of them.
+  const deferred = new Set<ReturnType<typeof setTimeout>>()
+  const nextTurn = (fn: () => void) => {
+    const t = setTimeout(() => {
+      deferred.delete(t)
+      fn()
+    }, 0)
+    deferred.add(t)
+  }
 
   function toOccupy(msg: Rec): void {
     const roomId = host.roomId()
@@ -231,6 +239,8 @@ export function useRoomBridge(host: RoomBridgeHost) {
   }
 
   function dispose(): void {
+    deferred.forEach((t) => clearTimeout(t))
+    deferred.clear()
     if (appealTimer !== null) clearTimeout(appealTimer)
     appealTimer = null
     appealLocked = false
