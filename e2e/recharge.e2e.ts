@@ -249,3 +249,103 @@ describe('occupy cards', () => {
     phone!.console.assertClean()
   })
 })
+
+/** The cashier page's web view, to act inside the page it shows. */
+const cashierFrame = (page: Page) => page.frameLocator('[data-testid="pay-web-view"]')
+
+describe('cashier pages', () => {
+  it('an occupy card paid on the cashier page brings the user back to the one occupy card page', async () => {
+    const page = await openLoggedIn('test-token-1')
+    const gift = await toGiftCard(page)
+    await gift.card(2).tap()
+    const pay = PayFlow.of(page, GiftCard.route)
+    await pay.popup().waitFor()
+    await pay.payWith('union_h5')
+    await expect.poll(() => new AppShell(page).topRoute()).toBe('pages/recharge/PayPolymerize')
+    const bridge = cashierFrame(page)
+    await bridge.getByTestId('bridge-pay').tap()
+    await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+    await screenshot(page, 'cashier-pay-link')
+    // 5000 ms after it loaded, the cashier steps back by itself, once.
+    await expect
+      .poll(() => stackRoutes(page), { timeout: 8000 })
+      .toEqual(['pages/index/index', GiftCard.route])
+    await page.waitForTimeout(500)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
+    expect(await page.evaluate(() => localStorage.getItem('payEntryType'))).toBe('2')
+    expect((await standIn.state()).occupyTime['1001']).toBe(180)
+    phone!.console.assertClean()
+  })
+
+  it('a web Alipay occupy card goes through the static pay page and ends on the recharge tab', async () => {
+    const page = await openLoggedIn('test-token-1')
+    const gift = await toGiftCard(page)
+    await gift.card(1).tap()
+    const pay = PayFlow.of(page, GiftCard.route)
+    await pay.popup().waitFor()
+    await pay.payWith('alipay_h5')
+    const bridge = cashierFrame(page)
+    // The static pay page has submitted the rebuilt form; the gateway shows the sandbox order.
+    await bridge.getByTestId('bridge-pay').tap()
+    await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+    const [gateway] = await standIn.requests({ path: '/__sim/alipay/gateway' })
+    expect(gateway).toMatchObject({ method: 'POST' })
+    await expect.poll(() => stackRoutes(page), { timeout: 8000 }).toEqual([RechargeTab.route])
+    await RechargeTab.of(page).cards().first().waitFor()
+    expect((await standIn.state()).occupyTime['1001']).toBe(60)
+    phone!.console.assertClean()
+  })
+
+  it('the order cashier page pays its order on the web cashier, then offers its address', async () => {
+    const order = await api('recharge/recharge', { recharge_id: 3, coupon_user_id: 0, pay_type: 'alipay_h5' })
+    const orderId = order.data.order_id as string
+    const page = await openLoggedIn('test-token-1')
+    await new AppShell(page).nav(
+      'navigateTo',
+      `/pages/recharge/alipay?order_id=${encodeURIComponent(orderId)}`,
+    )
+    const cashier = cashierFrame(page)
+    await expect.poll(() => cashier.getByTestId('cashier-order').innerText()).toContain(orderId)
+    await cashier.getByTestId('cashier-pay').tap()
+    await expect.poll(() => cashier.getByTestId('cashier-status').innerText()).toBe('支付完成，请返回应用')
+    await screenshot(page, 'cashier-order')
+    const frame = page.locator('[data-testid="page-frame"][data-route="pages/recharge/alipay"]')
+    await expect.poll(() => frame.getByTestId('pay-web-view').count(), { timeout: 8000 }).toBe(0)
+    expect(await frame.getByTestId('cashier-fallback-address').innerText()).toBe(
+      `${service()}/rechargewap/#/?orderId=${orderId}`,
+    )
+    const paid = (await standIn.state()).payOrders.find((o) => o.order_id === orderId)
+    expect(paid?.status).toBe('paid')
+    phone!.console.assertClean()
+  })
+
+  it('a web Alipay recharge leaves the copy fallback once its view is gone', async () => {
+    const page = await openLoggedIn('test-token-1')
+    await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const tab = await toRechargeTab(page)
+    await tab.card(1).tap()
+    const pay = PayFlow.of(page, RechargeTab.route)
+    await pay.popup().waitFor()
+    await pay.payWith('alipay_h5')
+    const bridge = cashierFrame(page)
+    await bridge.getByTestId('bridge-pay').tap()
+    await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+    const cashier = page.locator('[data-testid="page-frame"][data-route="pages/recharge/PayPolymerize"]')
+    await expect.poll(() => cashier.getByTestId('pay-web-view').count(), { timeout: 8000 }).toBe(0)
+    const address = await cashier.getByTestId('cashier-fallback-address').innerText()
+    expect(address).toMatch(/\/webh5\/static\/html\/pay\/index\.html\?formHtml=%25/)
+    await screenshot(page, 'cashier-copy-fallback')
+    await cashier.getByTestId('cashier-fallback-copy').tap()
+    await expect.poll(() => new Feedback(page).toastText()).toContain('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+    await page.getByTestId('native-bar-back').last().tap()
+    // The pay popup is still open on the tab below; the user closes it.
+    await tab.byTestId('pay-popup-close').tap()
+    await expect.poll(() => pay.popup().count()).toBe(0)
+    await tab.openRecords()
+    const records = CoinRecords.of(page)
+    await records.rows().first().waitFor()
+    expect(await records.row(0)).toEqual({ title: '充值60金币', amount: '+60' })
+    phone!.console.assertClean()
+  })
+})

@@ -10,5 +10,6 @@ runPayPage({
   allowed: allowedPayHosts({
     productionOrigin: __SETTINGS__.productionOrigin,
     preOrigin: __SETTINGS__.preOrigin,
+    payWebHosts: __SETTINGS__.payWebHosts,
   }),
 })
