@@ -100,10 +100,10 @@ describe('app payment sandbox', () => {
   })
 
   it.each([
-    ['a cancellation', 'alipay', 'cancel' as const],
-    ['a failed payment', 'alipay', 'fail' as const],
-    ['a missing WeChat app', 'weixin', 'missing' as const],
-  ])('%s shows nothing and credits nothing', async (_name, method, choice) => {
+    ['a cancellation', 'alipay', 'cancel' as const, null],
+    ['a failed payment', 'alipay', 'fail' as const, '余额不足，支付失败'],
+    ['a missing WeChat app', 'weixin', 'missing' as const, '请先安装微信客户端'],
+  ])('%s credits nothing and shows only a failure', async (_name, method, choice, shown) => {
     const page = await openRecharge()
     const popup = await openPaySheet(page, method)
     await popup.confirm()
@@ -111,8 +111,11 @@ describe('app payment sandbox', () => {
     await sandbox.sheet().waitFor()
     await sandbox.choose(choice)
     await sandbox.sheet().waitFor({ state: 'detached' })
-    await page.waitForTimeout(600)
-    expect(await toast(page).count()).toBe(0)
+    if (shown) await toast(page).filter({ hasText: shown }).waitFor()
+    else {
+      await page.waitForTimeout(600)
+      expect(await toast(page).count()).toBe(0)
+    }
     // The sheet stays open for another try.
     await expect.poll(() => popup.sheet().isVisible()).toBe(true)
     expect(await coinsOf()).toBe(START_COINS)

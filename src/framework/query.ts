@@ -4,7 +4,8 @@ function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, '%20'))
   } catch {
-    console.warn('[router] malformed query value kept as is:', text)
+    // The value may carry a token or a form: say only that it was malformed.
+    console.warn(`[router] malformed query value kept as is (${text.length} characters)`)
     return text
   }
 }

@@ -146,45 +146,52 @@ describe('app-SDK payments', () => {
   }
 
   it.each([
-    ['a cancellation', () => payment().failNext(FAKE_PAY_FAILURES.wxCancel), 'weixin', null],
+    ['a cancellation', () => payment().failNext(FAKE_PAY_FAILURES.wxCancel), 'weixin', null, []],
     [
       'a missing payment app',
       () => payment().failNext(FAKE_PAY_FAILURES.clientMissing),
       'weixin',
       '<请先安装微信客户端>',
+      ['请先安装微信客户端'],
     ],
     [
       'a provider failure',
       () => payment().failNext(FAKE_PAY_FAILURES.failed),
       'weixin',
       '<余额不足，支付失败>',
+      ['余额不足，支付失败'],
     ],
     [
       'a failure without text',
       () => payment().failNext(FAKE_PAY_FAILURES.failedNoText),
       'weixin',
       '<支付失败>',
+      ['支付失败'],
     ],
     [
       'a provider this phone lacks',
       () => (payment().providerIds = ['wxpay']),
       'alipay',
       '<当前环境不支持alipay支付>',
+      ['当前环境不支持alipay支付'],
     ],
-  ])('%s shows no toast; a failure goes to the behaviour log', async (_name, script, payType, logged) => {
-    useUserInfo().setUser({ ...USER, user_sn: 'U1001' } as never)
-    http().on('POST', 'user/behavior', envelope(null))
-    script()
-    const req = request({ payType })
-    await runPayEntry(req)
-    expect(toastTitles()).toEqual([])
-    expect(req.cancel).not.toHaveBeenCalled()
-    expect(http().find('user/userinfo')).toEqual([])
-    expect(ui().loadings).toEqual([])
-    const info = await loggedEvents()
-    if (logged) expect(info).toEqual([expect.stringContaining(logged)])
-    else expect(info).toEqual([])
-  })
+  ])(
+    '%s: its message is shown and goes to the behaviour log',
+    async (_name, script, payType, logged, toasts) => {
+      useUserInfo().setUser({ ...USER, user_sn: 'U1001' } as never)
+      http().on('POST', 'user/behavior', envelope(null))
+      script()
+      const req = request({ payType })
+      await runPayEntry(req)
+      expect(toastTitles()).toEqual(toasts)
+      expect(req.cancel).not.toHaveBeenCalled()
+      expect(http().find('user/userinfo')).toEqual([])
+      expect(ui().loadings).toEqual([])
+      const info = await loggedEvents()
+      if (logged) expect(info).toEqual([expect.stringContaining(logged)])
+      else expect(info).toEqual([])
+    },
+  )
 })
 
 describe('payment analytics', () => {

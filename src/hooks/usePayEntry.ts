@@ -161,8 +161,10 @@ async function runNativePay(
   } catch (err) {
     console.warn('[支付] 应用内支付失败:', err)
     if (isPaymentCancelled(err)) return
-    // Recorded in the behaviour log only: the pay sheet stays open for another try.
-    $track.event('', failureMessage(err, '') || '支付失败或取消')
+    const msg = failureMessage(err, '')
+    $track.event('', msg || '支付失败或取消')
+    // The user has to learn why nothing happened (a missing payment app, say); the pay sheet stays open.
+    toast(msg || '支付失败')
   }
 }
 

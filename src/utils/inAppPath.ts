@@ -14,7 +14,8 @@ function decodePart(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, '%20'))
   } catch {
-    console.warn('[in-app-path] malformed escape kept as written:', text)
+    // The value may carry a token or an address: say only that it was malformed.
+    console.warn(`[in-app-path] malformed escape kept as written (${text.length} characters)`)
     return text
   }
 }
@@ -58,7 +59,11 @@ export function gateInAppPath(text: unknown): InAppPath | null {
   const path = rawPath.replace(/^\/+/, '')
   const record = path ? findRoute(path) : undefined
   if (!record) {
-    console.warn('[in-app-path] not a page of the app, dropped:', rawPath.slice(0, 120))
+    // An outside address is named by its origin only.
+    console.warn(
+      '[in-app-path] not a page of the app, dropped:',
+      rawPath.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/]*).*$/i, '$1/…').slice(0, 120),
+    )
     return null
   }
   const query = q === -1 ? {} : parseInAppQuery(rest.slice(q + 1))
