@@ -17,7 +17,8 @@ export interface MachineRecord {
   floors_num: number
   /** Coins per play. */
   gold: number
-  playing: number
+  /** Short play-type text of the card ("新品上架"). */
+  playing: number | string
   is_scraper: number
   scraper_draw_num: number
   scraper_total_num: number

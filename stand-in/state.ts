@@ -10,6 +10,7 @@ import { seedDevice, type DeviceStateRecords } from './device-state.ts'
 import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
+import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
 
 export type Env = 'production' | 'pre'
 
@@ -104,7 +105,7 @@ export interface SseState {
 
 export const SSE_HEARTBEAT_MS = 5000
 
-export interface StandInState extends PayState, CoreState, LedgerState, DeviceStateRecords {
+export interface StandInState extends PayState, CoreState, LedgerState, DeviceStateRecords, HomeState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -206,6 +207,7 @@ function seedUsers(): UserInfo[] {
 
 /** A fresh state object; every call gives new objects, so a test cannot change the seed. */
 export function seed(): StandInState {
+  const machines = seedHomeMachines(seedMachines())
   return {
     users: [...seedUsers(), ...seedLoginUsers()],
     sessions: {
@@ -220,11 +222,12 @@ export function seed(): StandInState {
     login: seedLoginState(),
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
     ...seedDevice(),
-    machines: seedMachines(),
+    machines,
     prizes: seedPrizes(),
     ...seedCore(),
     uploads: [],
     ...seedLedger(),
+    ...seedHome(machines),
   }
 }
 

@@ -1,12 +1,26 @@
-// Lists of the home and scraper tabs, and the room's occupy card.
+// Lists of the home and scraper tabs, the first-charge package and the room's occupy card.
 import { apiClient, enc, type Params } from './http'
+
+export const getCategory = <T = unknown>() => apiClient.get<T>('category')
+
+export const getBannerList = <T = unknown>() => apiClient.get<T>('banner')
+
+export const getAdPopList = <T = unknown>() => apiClient.get<T>('ad_pop')
+
+export const getDeviceCateV2 = <T = unknown>() => apiClient.get<T>('device/cate_v2')
 
 export const getProductList = <T = unknown>(query: Params) =>
   apiClient.get<T>('product/list_v3', { params: query })
 
 export const getDeviceLog = <T = unknown>() => apiClient.get<T>('device/log_v2')
 
+export const getLiveRoomList = <T = unknown>(query: { page: number; limit: number }) =>
+  apiClient.get<T>('live/room/list', { params: query })
+
 export const getScraperIntegralBanner = <T = unknown>(sceneId: string | number) =>
   apiClient.get<T>(`scraper_integral_banner?scene_id=${enc(sceneId)}`)
+
+/** The first-charge package. */
+export const getRechargeById = <T = unknown>() => apiClient.get<T>('recharge/byid')
 
 export const overOccupy = (body: Params) => apiClient.post('occupy/over_occupy', { params: body })

@@ -11,6 +11,7 @@ import * as user from './user.ts'
 import * as login from './login.ts'
 import * as room from './room.ts'
 import * as core from './core.ts'
+import * as home from './home.ts'
 import * as recharge from './recharge.ts'
 import * as device from './device.ts'
 
@@ -25,4 +26,5 @@ export const apiRoutes: RouteModule[] = [
   upload,
   recharge,
   device,
+  home,
 ]
