@@ -20,6 +20,16 @@ export default defineConfig({
       androidPackageName: env('VITE_ANDROID_PACKAGE_NAME', defaultSettings.androidPackageName),
       iosAppStoreUrl: env('VITE_IOS_APP_STORE_URL', defaultSettings.iosAppStoreUrl),
       payWebHosts: env('VITE_PAY_WEB_HOSTS', defaultSettings.payWebHosts),
+      // Follows an overridden CDN unless set itself.
+      danmuDefaultAvatar: env(
+        'VITE_DANMU_DEFAULT_AVATAR',
+        process.env.VITE_IMG_CLOUD
+          ? `${process.env.VITE_IMG_CLOUD.replace(/\/+$/, '')}/home/avatar/default_96x96.png`
+          : defaultSettings.danmuDefaultAvatar,
+      ),
+      liveWebDouyin: env('VITE_LIVE_WEB_DOUYIN', defaultSettings.liveWebDouyin),
+      liveWebKuaishou: env('VITE_LIVE_WEB_KUAISHOU', defaultSettings.liveWebKuaishou),
+      liveWebXiaohongshu: env('VITE_LIVE_WEB_XIAOHONGSHU', defaultSettings.liveWebXiaohongshu),
     }),
   },
   build: {

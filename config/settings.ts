@@ -24,6 +24,12 @@ export const defaultSettings = {
   // Hosts, besides the service's own origins, whose pages the payment web view may show (comma-separated;
   // "example.com" also admits its subdomains).
   payWebHosts: '',
+  // The home strip's picture for a winner without an avatar, on the service's upload host (the CDN).
+  danmuDefaultAvatar: `http://${STANDIN_HOST}:${PRODUCTION_PORT}/cdn/home/avatar/default_96x96.png`,
+  // Public web pages of the video platforms, opened when their app cannot open a live room.
+  liveWebDouyin: 'https://live.douyin.com/',
+  liveWebKuaishou: 'https://live.kuaishou.com/',
+  liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

@@ -113,6 +113,164 @@ for (const [cdnName, name] of Object.entries({
 }
 for (const [name, text] of Object.entries(TITLES)) PNGS[`static/images/tab-head/${name}.png`] = titleSvg(text)
 
+// The home tab: header icons, the card's tags, the occupy ball's buttons and the newcomer tile.
+const CJK = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
+const pill = (w: number, h: number, fill: string, text: string, size: number) =>
+  svg(
+    w,
+    h,
+    `<rect x="0" y="0" width="${w}" height="${h}" rx="${h / 2}" fill="${fill}"/>` +
+      `<circle cx="${h / 2}" cy="${h / 2}" r="${h / 6}" fill="#fff"/>` +
+      `<text x="${(w + h / 2) / 2}" y="${h / 2 + size * 0.36}" text-anchor="middle" font-family="${CJK}"
+        font-size="${size}" font-weight="700" fill="#fff">${text}</text>`,
+  )
+const button = (text: string, from: string, to: string) =>
+  svg(
+    472,
+    160,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/>` +
+      `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect x="4" y="4" width="464" height="152" rx="76" fill="url(#b)" stroke="#fff" stroke-width="6"/>` +
+      `<text x="236" y="98" text-anchor="middle" font-family="${CJK}" font-size="56" font-weight="900"
+        fill="#fff">${text}</text>`,
+  )
+PNGS['static/images/index/hi_new.png'] = svg(
+  300,
+  76,
+  `<text x="4" y="58" font-family="${CJK}" font-size="54" font-weight="900" font-style="italic" fill="${ORANGE}"
+    stroke="#fff" stroke-width="6" paint-order="stroke" stroke-linejoin="round">Hi~抓一抓</text>`,
+)
+PNGS['static/velmo/home-search.png'] = svg(
+  96,
+  96,
+  `<circle cx="42" cy="42" r="26" fill="none" stroke="#3a2a10" stroke-width="9"/>` +
+    `<path d="M62 62 L82 82" stroke="#3a2a10" stroke-width="10" stroke-linecap="round"/>`,
+)
+PNGS['static/velmo/home-notice.png'] = svg(
+  96,
+  96,
+  `<path d="M48 12 C30 12 22 26 22 42 V60 L14 72 H82 L74 60 V42 C74 26 66 12 48 12 Z" fill="none" stroke="#3a2a10"
+    stroke-width="8" stroke-linejoin="round"/>` +
+    `<path d="M38 80 a10 10 0 0 0 20 0" fill="none" stroke="#3a2a10" stroke-width="8" stroke-linecap="round"/>`,
+)
+PNGS['static/images/index/money.png'] = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="42" fill="#ffb300" stroke="#ff8f00" stroke-width="6"/>` +
+    `<circle cx="48" cy="48" r="30" fill="#ffd54f"/>` +
+    `<text x="48" y="63" text-anchor="middle" font-family="${CJK}" font-size="40" font-weight="900" fill="#e65100">币</text>`,
+)
+PNGS['static/images/index/idle_n.png'] = pill(192, 72, '#21c46b', '空闲中', 34)
+PNGS['static/images/index/inGame_n.png'] = pill(192, 72, '#ff5a3c', '游戏中', 34)
+PNGS['static/images/index/is_new.png'] = svg(
+  144,
+  144,
+  `<path d="M0 0 H144 L0 144 Z" fill="#ff2d55"/>` +
+    `<text x="44" y="60" text-anchor="middle" font-family="sans-serif" font-size="36" font-weight="900" fill="#fff"
+      transform="rotate(-45 44 52)">NEW</text>`,
+)
+PNGS['static/images/reward/guarantee.png'] = svg(
+  56,
+  56,
+  `<path d="M28 4 L50 12 V28 C50 40 40 50 28 54 C16 50 6 40 6 28 V12 Z" fill="#ffd54f"/>` +
+    `<path d="M18 28 L25 35 L39 21" fill="none" stroke="#b26a00" stroke-width="5" stroke-linecap="round"/>`,
+)
+PNGS['static/images/index/star.png'] = svg(
+  44,
+  44,
+  `<path d="M22 2 L28 16 L42 17 L31 27 L35 42 L22 34 L9 42 L13 27 L2 17 L16 16 Z" fill="#ffb300"/>`,
+)
+PNGS['static/images/index/stop-oneself-btn.png'] = button('取消霸机', '#ff8a65', '#ff3d00')
+PNGS['static/images/index/back-room-btn.png'] = button('返回房间', '#ffd54f', '#ff8f00')
+PNGS['static/xrflzx-icon.png'] = svg(
+  340,
+  440,
+  `<defs><linearGradient id="n" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a45"/>` +
+    `<stop offset="1" stop-color="#ff2d55"/></linearGradient></defs>` +
+    `<rect width="340" height="440" rx="28" fill="url(#n)"/>` +
+    `<circle cx="170" cy="170" r="96" fill="#fff" opacity="0.92"/>` +
+    `<text x="170" y="196" text-anchor="middle" font-family="${CJK}" font-size="72" font-weight="900" fill="#ff4d4f">新人</text>` +
+    `<text x="170" y="330" text-anchor="middle" font-family="${CJK}" font-size="44" font-weight="900" fill="#fff">限时福利</text>` +
+    `<rect x="80" y="360" width="180" height="52" rx="26" fill="#fff"/>` +
+    `<text x="170" y="396" text-anchor="middle" font-family="${CJK}" font-size="28" font-weight="700" fill="#ff4d4f">立即领取</text>`,
+)
+
+/** An animated GIF of a ring of dots, one lit dot going round: the loader while a room opens. */
+function loaderGif(): Buffer {
+  const size = 96
+  const frames = 12
+  const palette = [
+    [0, 0, 0],
+    [255, 255, 255],
+    [255, 214, 153],
+    [255, 170, 60],
+    [255, 122, 0],
+  ]
+  const bytes: number[] = []
+  const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff)
+  bytes.push(...Buffer.from('GIF89a'))
+  u16(size)
+  u16(size)
+  bytes.push(0xf7, 0, 0)
+  for (let i = 0; i < 256; i++) bytes.push(...(palette[i] ?? [0, 0, 0]))
+  bytes.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00)
+  for (let f = 0; f < frames; f++) {
+    const pixels = new Uint8Array(size * size)
+    for (let d = 0; d < frames; d++) {
+      const angle = (d / frames) * Math.PI * 2
+      const cx = size / 2 + Math.cos(angle) * 32
+      const cy = size / 2 + Math.sin(angle) * 32
+      const age = (f - d + frames) % frames
+      const colour = age === 0 ? 4 : age === 1 ? 3 : age <= 3 ? 2 : 1
+      const r = age === 0 ? 9 : 7
+      for (let y = 0; y < size; y++)
+        for (let x = 0; x < size; x++)
+          if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) pixels[y * size + x] = colour
+    }
+    // graphic control: restore to background, transparent index 0, 80 ms a frame
+    bytes.push(0x21, 0xf9, 0x04, 0x09, 8, 0, 0, 0)
+    bytes.push(0x2c)
+    u16(0)
+    u16(0)
+    u16(size)
+    u16(size)
+    bytes.push(0)
+    bytes.push(8)
+    // LZW at a fixed 9-bit width: a clear code before the table would grow past it
+    const codes: number[] = [256]
+    let run = 0
+    for (const p of pixels) {
+      if (run === 250) {
+        codes.push(256)
+        run = 0
+      }
+      codes.push(p)
+      run++
+    }
+    codes.push(257)
+    const packed: number[] = []
+    let acc = 0
+    let bits = 0
+    for (const code of codes) {
+      acc |= code << bits
+      bits += 9
+      while (bits >= 8) {
+        packed.push(acc & 0xff)
+        acc >>= 8
+        bits -= 8
+      }
+    }
+    if (bits > 0) packed.push(acc & 0xff)
+    for (let i = 0; i < packed.length; i += 255) {
+      const block = packed.slice(i, i + 255)
+      bytes.push(block.length, ...block)
+    }
+    bytes.push(0)
+  }
+  bytes.push(0x3b)
+  return Buffer.from(bytes)
+}
+
 const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +
@@ -145,6 +303,7 @@ try {
     await write(relative, await page.locator('svg').screenshot({ omitBackground: true }), CDN_ROOT)
   }
   for (const [relative, markup] of Object.entries(SVGS)) await write(relative, markup)
+  await write('static/loader.gif', loaderGif())
 } finally {
   await browser.close()
 }

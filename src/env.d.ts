@@ -16,4 +16,8 @@ declare const __SETTINGS__: {
   androidPackageName: string
   iosAppStoreUrl: string
   payWebHosts: string
+  danmuDefaultAvatar: string
+  liveWebDouyin: string
+  liveWebKuaishou: string
+  liveWebXiaohongshu: string
 }

@@ -159,8 +159,8 @@ export function seedHomeMachines(base: MachineRecord[]): MachineRecord[] {
     const floors = n % 5 === 2 ? 3 + (n % 4) : 0
     return {
       ...m,
-      image: cdnUrl(`machine/${m.device_ids}_400x520.png`),
-      prize_image: cdnUrl(`prize/${m.device_ids}.png`),
+      image: cdnUrl(`home/machine/${m.device_ids}_400x520.png`),
+      prize_image: cdnUrl(`home/prize/${m.device_ids}.png`),
       state: n % 3 === 1 ? 1 : 0,
       is_good: n % 7 === 0 ? 1 : 0,
       floors_num: floors,
@@ -216,7 +216,7 @@ export function seedHome(machines: MachineRecord[]): HomeState {
     const m = machines[(i * 7) % machines.length]
     return {
       nickname: NICKNAMES[i % NICKNAMES.length],
-      avatar: i % 4 === 3 ? '' : cdnUrl(`avatar/winner-${i % 6}_96x96.png`),
+      avatar: i % 4 === 3 ? '' : cdnUrl(`home/avatar/winner-${i % 6}_96x96.png`),
       // One win in the log has lost its prize name.
       product_name: i === 5 ? '' : m.prize_name,
       product_id: m.id,
@@ -230,32 +230,32 @@ export function seedHome(machines: MachineRecord[]): HomeState {
     categories: CATEGORIES.map(([id, cate_name]) => ({
       id,
       cate_name,
-      pic: cdnUrl(`category/cate-${id}_120x120.png`),
+      pic: cdnUrl(`home/category/cate-${id}_120x120.png`),
     })),
     deviceCates: [
-      { id: 1, name: '经典抓娃娃', icon: cdnUrl('device-cate/1_64x64.png'), act_icon: '' },
-      { id: 2, name: '保夹机', icon: cdnUrl('device-cate/2_64x64.png'), act_icon: '' },
-      { id: 3, name: '刮板机', icon: cdnUrl('device-cate/3_64x64.png'), act_icon: '' },
-      { id: ANY_DEVICE_CATE_ID, name: '全部玩法', icon: cdnUrl('device-cate/4_64x64.png'), act_icon: '' },
+      { id: 1, name: '经典抓娃娃', icon: cdnUrl('home/device-cate/1_64x64.png'), act_icon: '' },
+      { id: 2, name: '保夹机', icon: cdnUrl('home/device-cate/2_64x64.png'), act_icon: '' },
+      { id: 3, name: '刮板机', icon: cdnUrl('home/device-cate/3_64x64.png'), act_icon: '' },
+      { id: ANY_DEVICE_CATE_ID, name: '全部玩法', icon: cdnUrl('home/device-cate/4_64x64.png'), act_icon: '' },
     ],
     banners: [
       {
         id: 11,
-        image: cdnUrl('banner/home-newcomer_710x190.png'),
+        image: cdnUrl('home/banner/home-newcomer_710x190.png'),
         title: '新人限时福利',
         path: '/pages/index/new_user_benefit',
         is_tab: 0,
       },
       {
         id: 12,
-        image: cdnUrl('banner/home-recharge_710x190.png'),
+        image: cdnUrl('home/banner/home-recharge_710x190.png'),
         title: '充值享好礼',
         path: '/pages/recharge/recharge',
         is_tab: 1,
       },
       {
         id: 13,
-        image: cdnUrl('banner/home-activity_710x190.png'),
+        image: cdnUrl('home/banner/home-activity_710x190.png'),
         title: '周末狂欢',
         path: '/pages/index/activity?id=3',
         is_tab: 0,
@@ -264,7 +264,7 @@ export function seedHome(machines: MachineRecord[]): HomeState {
     adverts: [
       {
         id: 7,
-        image: cdnUrl('advert/ad-daily_600x780.png'),
+        image: cdnUrl('home/advert/ad-daily_600x780.png'),
         title: '每日签到',
         path: '/pages/user/task',
         is_tab: 0,
@@ -272,7 +272,7 @@ export function seedHome(machines: MachineRecord[]): HomeState {
       },
       {
         id: 9,
-        image: cdnUrl('advert/ad-recharge_600x780.png'),
+        image: cdnUrl('home/advert/ad-recharge_600x780.png'),
         title: '充值大礼包',
         path: '/pages/recharge/recharge',
         is_tab: 1,
@@ -293,7 +293,7 @@ export function seedHome(machines: MachineRecord[]): HomeState {
         is_new_user: 1,
         zone_enabled: 1,
         can_enter: 1,
-        zone_image: cdnUrl('newcomer/zone_340x440.png'),
+        zone_image: cdnUrl('home/newcomer/zone_340x440.png'),
       },
     },
     unread: { '1001': 1 },
@@ -302,12 +302,18 @@ export function seedHome(machines: MachineRecord[]): HomeState {
   }
 }
 
-function live(id: number, liveId: string, platform: number, status: number, nickname: string): LiveRoomRecord {
+function live(
+  id: number,
+  liveId: string,
+  platform: number,
+  status: number,
+  nickname: string,
+): LiveRoomRecord {
   return {
     id,
     live_id: liveId,
     platform,
     status,
-    anchor: { nickname, avatar: id === 3 ? '' : cdnUrl(`anchor/anchor-${id}_120x120.png`) },
+    anchor: { nickname, avatar: id === 3 ? '' : cdnUrl(`home/anchor/anchor-${id}_120x120.png`) },
   }
 }

@@ -24,10 +24,7 @@ const get = (path: string, token: string | null = 'test-token-1') =>
   }).then((r) => r.json() as Promise<Answer>)
 
 const products = (query: Record<string, string | number>, token?: string | null) =>
-  get(
-    `product/list_v3?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
-    token,
-  )
+  get(`product/list_v3?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, token)
 
 const base = { sort_type: 'all', sort_rule: '', device_cate_id: '', cate_id: 1, keyword: '' }
 
@@ -97,7 +94,8 @@ describe('home lists of the stand-in', () => {
     expect((await get('device/cate_v2')).data.some((c: any) => c.id === 4)).toBe(true)
     const log = (await get('device/log_v2')).data as any[]
     expect(log.length).toBe(40)
-    for (const win of log) expect(machineOfRoom(standIn.state.machines, `${win.device_id}-${win.product_id}`)).toBeTruthy()
+    for (const win of log)
+      expect(machineOfRoom(standIn.state.machines, `${win.device_id}-${win.product_id}`)).toBeTruthy()
     expect((await get('live/room/list?page=1&limit=20')).data.data.length).toBe(6)
     expect((await get('message/is_new_v2')).data).toEqual({ is_see: 1 })
     expect((await get('marketing/newcomer/is_new')).data.is_new_user).toBe(0)

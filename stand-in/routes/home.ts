@@ -8,7 +8,8 @@ import { ALL_CATEGORY_ID, ANY_DEVICE_CATE_ID, PRODUCT_PAGE_SIZE } from '../home-
 import type { MachineRecord } from '../machines.ts'
 import type { UserInfo } from '../state.ts'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 
 const wholeNumber = (v: unknown, fallback: number): number => {
   const t = text(v)
@@ -116,7 +117,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/marketing/newcomer/is_new', async (req) => {
     const user = ctx.requireUser(req)
     return ctx.ok(
-      ctx.state.newcomer[String(user.uid)] ?? { is_new_user: 0, zone_enabled: 1, can_enter: 0, zone_image: '' },
+      ctx.state.newcomer[String(user.uid)] ?? {
+        is_new_user: 0,
+        zone_enabled: 1,
+        can_enter: 0,
+        zone_image: '',
+      },
     )
   })
 

@@ -3,10 +3,11 @@
 
 import type { RouteModule } from '../context.ts'
 import * as cdnFiles from './cdn-files.ts'
+import * as homePictures from './home-pictures.ts'
 import * as loginScenario from './login-scenario.ts'
 import * as pushScenario from './push-scenario.ts'
 import * as sse from './sse.ts'
 import * as upgrade from './upgrade.ts'
 import * as webh5 from './webh5.ts'
 
-export const siteRoutes: RouteModule[] = [loginScenario, sse, cdnFiles, webh5, pushScenario, upgrade]
+export const siteRoutes: RouteModule[] = [loginScenario, sse, cdnFiles, webh5, pushScenario, upgrade, homePictures]

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { snapToEdge, useFloatingBall } from './use-occupy-ball'
+
+const area = { width: 390, height: 844, ballWidth: 64, ballHeight: 64 }
+
+describe('occupy ball', () => {
+  it.each([
+    [100, 300, { x: -10, y: 300 }],
+    [300, 300, { x: 390 - 64 + 10, y: 300 }],
+    [200, -40, { x: 390 - 64 + 10, y: 0 }],
+    [10, 2000, { x: -10, y: 844 - 64 }],
+  ])('snaps a ball left at (%i, %i) to %j', (x, y, rest) => {
+    expect(snapToEdge(x, y, area)).toEqual(rest)
+  })
+
+  it('counts a press that moves at most 10 px as a tap and does not move the ball', () => {
+    let taps = 0
+    const ball = useFloatingBall(
+      () => area,
+      { x: 336, y: 500 },
+      () => taps++,
+    )
+    ball.down(350, 520)
+    ball.move(356, 528)
+    ball.up()
+    expect(taps).toBe(1)
+    expect(ball.pos.value).toEqual({ x: 336, y: 500 })
+  })
+
+  it('drags the ball with a longer move and snaps it to the nearer edge, without a tap', () => {
+    let taps = 0
+    const ball = useFloatingBall(
+      () => area,
+      { x: 336, y: 500 },
+      () => taps++,
+    )
+    ball.down(350, 520)
+    ball.move(120, 300)
+    expect(ball.dragging.value).toBe(true)
+    expect(ball.pos.value).toEqual({ x: 106, y: 280 })
+    ball.up()
+    expect(taps).toBe(0)
+    expect(ball.pos.value).toEqual({ x: -10, y: 280 })
+  })
+})

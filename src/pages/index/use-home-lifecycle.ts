@@ -1,0 +1,141 @@
+import { watch } from 'vue'
+import {
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShareAppMessage,
+  onShareTimeline,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  type ShareContent,
+} from '@/framework'
+import { getPlatform } from '@/platform'
+import { useConfig } from '@/store/modules/useConfig'
+import { useUserInfo } from '@/store/modules/useUserInfo'
+import { toText } from '@/utils/text'
+import type { HomeApi } from './use-home-api'
+import type { HomeNetwork } from './use-home-network'
+import type { HomeState } from './use-home-state'
+import type { StickyNav } from './use-sticky-nav'
+import type { RoomOpener } from './use-open-room'
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Copies the stored occupy card record into the page; without one the ball hides. */
+export function restoreOccupy(state: HomeState): void {
+  const info = getPlatform().storage.get<unknown>('occupyInfo')
+  if (!isRecord(info)) {
+    state.occupyCardShow.value = false
+    return
+  }
+  state.roomId.value = toText(info.roomId)
+  state.occupyCardShow.value = info.occupyCardShow
+  state.occupyTime.value = info.occupyTime
+  state.countdownEndTime.value = info.countdownEndTime
+}
+
+/**
+ * Raises the first-charge offer at most once per launch: when a new user record arrives who has never
+ * recharged, the service sells a first-charge package and the launch has not used its turn.
+ */
+export function watchFirstCharge(state: HomeState): void {
+  const { UserInfo } = useUserInfo()
+  const { AppInfo } = useConfig()
+  const storage = getPlatform().storage
+  watch(UserInfo, (user) => {
+    if (!user || state.newcomerEntryShown.value) return
+    if (!(Number(user.recharge_amount) <= 0)) return
+    if (!(Number(AppInfo.value?.site_recharge_id) > 0)) return
+    if (!storage.get('firstChargeShow')) return
+    storage.set('firstChargeShow', false)
+    state.firstChargeShow.value = true
+  })
+}
+
+export interface HomeLifecycleUnits {
+  state: HomeState
+  api: HomeApi
+  network: HomeNetwork
+  sticky: StickyNav
+  opener: RoomOpener
+  loadHome: (force?: boolean) => Promise<void>
+  loadHomeLive: () => Promise<void>
+}
+
+export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
+  const { state, api, network, sticky, opener, loadHome, loadHomeLive } = units
+  const storage = getPlatform().storage
+  const user = useUserInfo()
+  const config = useConfig()
+
+  onLoad((query) => {
+    if (query.open_token) user.setToken(query.open_token)
+    if (query.user_sn) storage.set('user_sn', query.user_sn)
+    void api.getDanmu()
+  })
+
+  onReady(() => sticky.measureFix())
+
+  onShow(() => {
+    void (async () => {
+      state.appInfoReady.value = false
+      try {
+        await config.getAppInfo(true)
+        state.appInfoReady.value = true
+      } catch {
+        // the first-charge offer stays hidden until the next show
+      }
+      if (user.Token.value) {
+        void api.getNewUserBenefitStatus()
+        void loadHomeLive()
+      } else {
+        api.clearNewUserBenefitStatus()
+      }
+      restoreOccupy(state)
+      try {
+        const info = getPlatform().system.info()
+        storage.set('windowHeight', info.windowHeight)
+        storage.set('windowWidth', info.windowWidth)
+      } catch (err) {
+        console.warn('[home] window size unreadable', err)
+      }
+      state.tastShow.value = false
+      if (!storage.get('reloadShow')) storage.set('toRoomEntry', 'index')
+      await network.manualCheck()
+    })()
+  })
+
+  onPullDownRefresh(() => {
+    void (async () => {
+      try {
+        state.resetData()
+        await loadHome(true)
+        await api.getProduct()
+        await config.getMenu().catch((err: unknown) => console.warn('[home] 菜单刷新失败', err))
+        await loadHomeLive()
+      } finally {
+        stopPullDownRefresh()
+      }
+    })()
+  })
+
+  onReachBottom(() => void api.getProduct())
+  onPageScroll((e) => sticky.onPageScroll(e))
+
+  const spreadUid = () => encodeURIComponent(toText(storage.get('user_sn')))
+  onShareAppMessage(() => ({ path: `/pages/index/index?spread_uid=${spreadUid()}` }))
+  onShareTimeline(() => {
+    const share: ShareContent & { query: string } = { query: `spread_uid=${spreadUid()}` }
+    return share
+  })
+
+  onUnload(() => {
+    network.stopNetworkListen()
+    sticky.dispose()
+    opener.dispose()
+  })
+}

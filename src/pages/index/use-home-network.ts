@@ -1,0 +1,97 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { getPlatform } from '@/platform'
+import type { NetworkStatus } from '@/platform'
+import type { HomeState } from './use-home-state'
+
+export const NETWORK_RETRY_MS = 1000
+export const NETWORK_MAX_RETRIES = 60
+
+export interface HomeNetworkDeps {
+  /** Yes when the app restarts itself after iOS granted network access: nothing is loaded then. */
+  restartForNetworkAuth: () => boolean
+}
+
+/** The network watcher decides when the home page loads: as soon as a check or a change finds a connection. */
+export function useHomeNetwork(state: HomeState, loadHome: () => Promise<void>, deps: HomeNetworkDeps) {
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let retries = 0
+  let unlisten: (() => void) | null = null
+
+  function cancelRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
+
+  // The count is never reset: a page makes at most 60 timed retries in its life.
+  function scheduleRetry(): void {
+    if (retryTimer !== null || retries >= NETWORK_MAX_RETRIES) return
+    retries += 1
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      void manualCheck()
+    }, NETWORK_RETRY_MS)
+  }
+
+  function connected(): void {
+    state.networkInfo.value = '已连接'
+    cancelRetry()
+    state.tabBarShow.value = true
+    let restarting = false
+    try {
+      restarting = deps.restartForNetworkAuth()
+    } catch (err) {
+      console.warn('[home] network restart check failed', err)
+    }
+    if (!restarting) void loadHome()
+    stopNetworkListen()
+  }
+
+  async function manualCheck(): Promise<void> {
+    let status: NetworkStatus
+    try {
+      status = await getPlatform().system.getNetworkType()
+    } catch (err) {
+      console.warn('[home] network query failed', err)
+      startNetworkListen()
+      scheduleRetry()
+      return
+    }
+    if (status.networkType !== 'none') {
+      connected()
+      return
+    }
+    state.networkInfo.value = '无网络'
+    startNetworkListen()
+    scheduleRetry()
+  }
+
+  function onChange(status: NetworkStatus): void {
+    if (status.isConnected) {
+      connected()
+      return
+    }
+    state.networkInfo.value = '无网络'
+    state.tabBarShow.value = false
+    scheduleRetry()
+  }
+
+  function startNetworkListen(): void {
+    if (state.isListening.value) return
+    unlisten = getPlatform().system.onNetworkChange(onChange)
+    state.isListening.value = true
+  }
+
+  function stopNetworkListen(): void {
+    cancelRetry()
+    if (!state.isListening.value) return
+    unlisten?.()
+    unlisten = null
+    state.isListening.value = false
+  }
+
+  if (getCurrentScope()) onScopeDispose(stopNetworkListen)
+
+  return { startNetworkListen, stopNetworkListen, manualCheck, retryCount: () => retries }
+}
+
+export type HomeNetwork = ReturnType<typeof useHomeNetwork>
