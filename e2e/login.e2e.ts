@@ -21,6 +21,7 @@ import {
   SignInSheet,
   smsCode,
 } from './pages/login.ts'
+import { iosNetworkGranted } from './pages/home.ts'
 
 let browser: Browser
 let phone: PhonePage | null = null
@@ -58,6 +59,8 @@ async function openApp(
 ): Promise<{ page: Page; shell: AppShell }> {
   phone = await openPhone(browser)
   const { page } = phone
+  // The first launch on an iPhone restarts once for the network grant; this phone has done so.
+  if (search.device === 'ios') await page.addInitScript(iosNetworkGranted)
   await page.goto(appUrl(route, { search }))
   const shell = new AppShell(page)
   await expect.poll(() => shell.topRoute()).toBe(route)

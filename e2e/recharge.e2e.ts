@@ -13,6 +13,7 @@ import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 import { CoinRecords, GiftCard, PayFlow, RechargeTab } from './pages/recharge.ts'
 import { ShellBars } from './pages/shell.ts'
+import { QUIET_HOME } from './pages/home.ts'
 
 let browser: Browser
 let phone: PhonePage | null = null
@@ -150,6 +151,8 @@ describe('static pay pages', () => {
 
 /** Opens the app logged in with a seeded token, on the home tab. */
 async function openLoggedIn(token: string): Promise<Page> {
+  // The home tab's launch popups would cover its tab bar.
+  await standIn.patchState(QUIET_HOME)
   phone = await openPhone(browser)
   const { page } = phone
   await page.goto(appUrl())

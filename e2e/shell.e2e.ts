@@ -6,6 +6,7 @@ import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage }
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 import { ShellBars, UploadTiles } from './pages/shell.ts'
+import { QUIET_HOME, iosNetworkGranted } from './pages/home.ts'
 
 let browser: Browser
 let phone: PhonePage | null = null
@@ -43,6 +44,8 @@ interface OpenOptions {
 }
 
 async function open(route = 'pages/index/index', opts: OpenOptions = {}) {
+  // The home tab's launch popups would cover its tab bar.
+  await standIn.patchState(QUIET_HOME)
   phone = await openPhone(browser)
   const { token, profile } = opts
   await phone.page.addInitScript(
@@ -55,6 +58,8 @@ async function open(route = 'pages/index/index', opts: OpenOptions = {}) {
     },
     { token, profile },
   )
+  // The first launch on an iPhone restarts once for the network grant; this phone has done so.
+  if (opts.device === 'ios') await phone.page.addInitScript(iosNetworkGranted)
   await phone.page.goto(appUrl(route, { search: opts.device ? { device: opts.device } : {} }))
   await new AppShell(phone.page).visibleFrames().first().waitFor()
   return phone.page
@@ -83,11 +88,7 @@ describe('tab pages with their header and tab bar', () => {
     await expect.poll(() => home.labels()).toEqual(['抓一抓', '刮板', '积分', '充值', '我的'])
     expect(await home.activeTabIds()).toEqual([0])
 
-    // Header under the status bar (28 px on the Android profile), tab bar on the bottom edge.
-    const header = await edges(home.header())
-    expect(header.top).toBe(0)
-    const title = await edges(home.byTestId('header-title-image'))
-    expect(title.top).toBeGreaterThanOrEqual(28)
+    // The tab bar on the bottom edge; the home tab draws its own header row.
     expect((await edges(home.tabBar())).bottom).toBe(844)
     await screenshot(page, 'shell-index')
 
@@ -98,6 +99,12 @@ describe('tab pages with their header and tab bar', () => {
       await expect.poll(() => shell.topRoute()).toBe(tab.route)
       const bars = ShellBars.of(page, tab.route)
       await expect.poll(() => bars.activeTabIds()).toEqual([tab.id])
+      if (tab.name === 'pointsmall') {
+        // Header under the status bar (28 px on the Android profile).
+        expect((await edges(bars.header())).top).toBe(0)
+        expect((await edges(bars.byTestId('header-title-image'))).top).toBeGreaterThanOrEqual(28)
+        expect((await edges(bars.tabBar())).bottom).toBe(844)
+      }
       expect(await stackRoutes(page)).toEqual([tab.route])
       await screenshot(page, `shell-${tab.name}`)
     }

@@ -9,6 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { createStandIn } from '../stand-in/server.ts'
 import { serveApp } from '../e2e/app-server.ts'
 import { launchBrowser, newPhone } from '../e2e/harness.ts'
+import { QUIET_HOME } from '../e2e/pages/home.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -150,7 +151,15 @@ async function main() {
   const baseline = await serveApp(`${ROOT}dist-bench`)
   const browser = await launchBrowser()
   const home = `${app.url}/#/pages/index/index`
-  const reset = () => fetch(`${standIn.production.url}/__scenario/reset`, { method: 'POST' })
+  const reset = async () => {
+    await fetch(`${standIn.production.url}/__scenario/reset`, { method: 'POST' })
+    // The home tab's launch popups would cover the cards the bench taps.
+    await fetch(`${standIn.production.url}/__scenario/state`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(QUIET_HOME),
+    })
+  }
   const rows: [string, string, string][] = []
   const samples: Record<string, number[]> = {}
   const add = (k: string, v: number) => (samples[k] ??= []).push(v)

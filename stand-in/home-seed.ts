@@ -236,7 +236,12 @@ export function seedHome(machines: MachineRecord[]): HomeState {
       { id: 1, name: '经典抓娃娃', icon: cdnUrl('home/device-cate/1_64x64.png'), act_icon: '' },
       { id: 2, name: '保夹机', icon: cdnUrl('home/device-cate/2_64x64.png'), act_icon: '' },
       { id: 3, name: '刮板机', icon: cdnUrl('home/device-cate/3_64x64.png'), act_icon: '' },
-      { id: ANY_DEVICE_CATE_ID, name: '全部玩法', icon: cdnUrl('home/device-cate/4_64x64.png'), act_icon: '' },
+      {
+        id: ANY_DEVICE_CATE_ID,
+        name: '全部玩法',
+        icon: cdnUrl('home/device-cate/4_64x64.png'),
+        act_icon: '',
+      },
     ],
     banners: [
       {

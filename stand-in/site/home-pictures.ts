@@ -10,7 +10,7 @@ import type { StandInState } from '../state.ts'
 
 export const HOME_PICTURES = 'home'
 
-const FONT = "font-family=\"WenQuanYi Micro Hei, Noto Sans CJK SC, 'PingFang SC', sans-serif\""
+const FONT = 'font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, \'PingFang SC\', sans-serif"'
 const esc = (text: string): string => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const svg = (w: number, h: number, body: string) =>
@@ -139,7 +139,11 @@ export function homePicture(state: StandInState, path: string): string {
       return machine(hue, m?.prize_name ?? device)
     }
     case 'prize':
-      return svg(200, 200, `<rect width="200" height="200" fill="hsl(${hue},70%,92%)"/>${plush(100, 112, 58, hue)}`)
+      return svg(
+        200,
+        200,
+        `<rect width="200" height="200" fill="hsl(${hue},70%,92%)"/>${plush(100, 112, 58, hue)}`,
+      )
     case 'banner': {
       const b = state.banners.find((x) => x.image.endsWith(`/${name}`))
       return banner(hue, b?.title ?? '精彩活动')
