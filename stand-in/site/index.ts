@@ -10,4 +10,12 @@ import * as sse from './sse.ts'
 import * as upgrade from './upgrade.ts'
 import * as webh5 from './webh5.ts'
 
-export const siteRoutes: RouteModule[] = [loginScenario, sse, cdnFiles, webh5, pushScenario, upgrade, homePictures]
+export const siteRoutes: RouteModule[] = [
+  loginScenario,
+  sse,
+  cdnFiles,
+  webh5,
+  pushScenario,
+  upgrade,
+  homePictures,
+]
