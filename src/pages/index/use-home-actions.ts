@@ -111,7 +111,9 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
         loginFirst('请先登录', LOGIN_DELAY_MS)
         return
       }
-      appEvents.emit(HOME_OPEN_ROOM, danmuRoomRoute(item))
+      // Built from the service's record: through the same gate as the paths it sends.
+      const gated = gateInAppPath(danmuRoomRoute(item))
+      if (gated) appEvents.emit(HOME_OPEN_ROOM, gated.url)
     })
   }
 
