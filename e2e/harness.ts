@@ -1,17 +1,10 @@
 // Browser-test harness: Debian's Chromium through playwright-core, a phone-sized context with motion
 // off, console checks, and the stand-in's scenario controls.
 
-import { accessSync, constants, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type LaunchOptions,
-  type Page,
-} from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { defaultSettings } from '../config/settings.ts'
 import type { FaultOptions } from '../stand-in/faults.ts'
@@ -34,76 +27,8 @@ export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots')
 
 // ---------------------------------------------------------------- browser
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser']
-
-/** CHROMIUM_PATH when set, otherwise the first Chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-}
-
-export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, ...opts })
-}
-
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  reducedMotion: 'reduce',
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
-
-// Zero durations make Vue's transitions and Vant's popups finish at once instead of waiting on timers.
-export const NO_MOTION_CSS = [
-  '*, *::before, *::after {',
-  '  animation-duration: 0s !important; animation-delay: 0s !important;',
-  '  transition-duration: 0s !important; transition-delay: 0s !important;',
-  '  scroll-behavior: auto !important; caret-color: transparent !important;',
-  '}',
-].join('\n')
-
-function installNoMotion(css: string): void {
-  const add = () => {
-    if (document.querySelector('style[data-e2e-no-motion]')) return
-    const style = document.createElement('style')
-    style.setAttribute('data-e2e-no-motion', '')
-    style.textContent = css
-    ;(document.head ?? document.documentElement).appendChild(style)
-  }
-  if (document.documentElement) add()
-  else document.addEventListener('DOMContentLoaded', add, { once: true })
-}
-
-export interface PhoneOptions extends BrowserContextOptions {
-  /** Keep CSS animations and transitions (off by default). */
-  motion?: boolean
-  /** Default time-out of actions and waits, ms. */
-  timeoutMs?: number
-}
-
-/** A phone-sized context (390x844 at 2x, touch, reduced motion) with animations and transitions off. */
-export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
-  const { motion = false, timeoutMs = 15_000, ...contextOptions } = opts
-  const context = await browser.newContext({ ...PHONE, ...contextOptions })
-  context.setDefaultTimeout(timeoutMs)
-  if (!motion) await context.addInitScript(installNoMotion, NO_MOTION_CSS)
-  return context
-}
+export { findChromium, launchBrowser, newPhone, PHONE, NO_MOTION_CSS, type PhoneOptions } from './browser.ts'
+import { newPhone, type PhoneOptions } from './browser.ts'
 
 // ---------------------------------------------------------------- console
 

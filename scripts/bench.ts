@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { createStandIn } from '../stand-in/server.ts'
 import { serveApp } from '../e2e/app-server.ts'
-import { launchBrowser, newPhone } from '../e2e/harness.ts'
+import { launchBrowser, newPhone } from '../e2e/browser.ts'
 import { QUIET_HOME } from '../e2e/pages/home.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -16,8 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
 const SEL = {
   card: '[data-testid="cate-info"]',
-  roomFrame: '[data-webview-layer] iframe',
-  tabItem: (i: number) => `[data-testid="tabbar-item-${i}"]`,
+  roomFrame: '[data-testid="overlay-webview"]',
+  tabItem: (i: number) => `[data-testid="tab-item-${i}"]:visible`,
   grid: '[data-testid="machine-grid"]',
 }
 
@@ -33,47 +33,26 @@ interface Win {
   __bench: { timers: () => number; marks: Record<string, number> }
 }
 
-// Counts live timers and records when selectors first appear, from the first script of the page on.
-function instrument(cardSel: string) {
-  const active = new Set<number>()
-  const st = window.setTimeout.bind(window)
-  const ct = window.clearTimeout.bind(window)
-  const si = window.setInterval.bind(window)
-  const ci = window.clearInterval.bind(window)
-  window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = st(
-      (...a: unknown[]) => {
-        active.delete(id)
-        if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a)
-      },
-      ms,
-      ...rest,
-    )
+// Counts live timers and records when the first card appears, from the first script of the page on.
+// Plain text, so that the TypeScript runner's helpers stay out of the page.
+const INSTRUMENT = (cardSel: string) => `(() => {
+  const active = new Set()
+  const st = window.setTimeout.bind(window), ct = window.clearTimeout.bind(window)
+  const si = window.setInterval.bind(window), ci = window.clearInterval.bind(window)
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = st(function (...a) { active.delete(id); if (typeof fn === 'function') fn(...a) }, ms, ...rest)
     active.add(id)
     return id
-  }) as typeof window.setTimeout
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) active.delete(id)
-    ct(id)
-  }) as typeof window.clearTimeout
-  window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = si(fn, ms, ...rest)
-    active.add(id)
-    return id
-  }) as typeof window.setInterval
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) active.delete(id)
-    ci(id)
-  }) as typeof window.clearInterval
-  const marks: Record<string, number> = {}
-  ;(window as unknown as Win).__bench = { timers: () => active.size, marks }
-  const obs = new MutationObserver(() => {
-    if (!marks.card && document.querySelector(cardSel)) marks.card = performance.now()
-  })
-  document.addEventListener('DOMContentLoaded', () =>
-    obs.observe(document.body, { childList: true, subtree: true }),
-  )
-}
+  }
+  window.clearTimeout = function (id) { active.delete(id); ct(id) }
+  window.setInterval = function (fn, ms, ...rest) { const id = si(fn, ms, ...rest); active.add(id); return id }
+  window.clearInterval = function (id) { active.delete(id); ci(id) }
+  const marks = {}
+  window.__bench = { timers: function () { return active.size }, marks: marks }
+  new MutationObserver(function () {
+    if (!marks.card && document.querySelector(${JSON.stringify(cardSel)})) marks.card = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+})()`
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
@@ -111,7 +90,13 @@ async function withPage<T>(
   cpu = 1,
 ): Promise<T> {
   const context = await newPhone(browser)
-  await context.addInitScript(instrument, SEL.card)
+  await context.addInitScript(INSTRUMENT(SEL.card))
+  // A logged-in player, as the stores persist one.
+  await context.addInitScript(
+    `localStorage.getItem('userInfo-store') || localStorage.setItem('userInfo-store', ${JSON.stringify(
+      JSON.stringify(JSON.stringify({ UserInfo: null, Token: 'test-token-1' })),
+    )})`,
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -123,23 +108,32 @@ async function withPage<T>(
 }
 
 async function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const done = () => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-          if (fcp) resolve(fcp.startTime)
-          else requestAnimationFrame(done)
-        }
-        done()
-      }),
-  )
+  return page.evaluate(`new Promise((resolve) => {
+    const look = function () {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+      if (fcp) resolve(fcp.startTime)
+      else requestAnimationFrame(look)
+    }
+    look()
+  })`)
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   return usedSize / 1e6
+}
+
+// Enough machines for a long grid: copies of the seeded ones under new ids.
+async function seedMachines(origin: string, count: number): Promise<void> {
+  const state = (await (await fetch(`${origin}/__scenario/state`)).json()) as { machines: { id: number }[] }
+  const seed = state.machines
+  const machines = Array.from({ length: count }, (_, i) => ({ ...seed[i % seed.length], id: 10000 + i }))
+  await fetch(`${origin}/__scenario/state`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ machines }),
+  })
 }
 
 async function main() {
@@ -204,7 +198,11 @@ async function main() {
         // Opening a room: from the tap to the room web page shown over the room page.
         let t0 = Date.now()
         await page.locator(SEL.card).first().tap()
-        await page.locator(SEL.roomFrame).first().waitFor({ state: 'visible', timeout: 20000 })
+        await page.waitForFunction(
+          (sel) => (document.querySelector(sel) as HTMLElement | null)?.style.opacity === '1',
+          SEL.roomFrame,
+          { timeout: 20000 },
+        )
         add('room', Date.now() - t0)
         await page.goBack()
         await page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
@@ -260,6 +258,7 @@ async function main() {
         add('timersAfter', after.timers)
       })
       await reset()
+      await seedMachines(standIn.production.url, 500)
       await withPage(browser, async (page) => {
         await page.goto(home)
         await page.locator(SEL.card).first().waitFor()

@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { setupTestApp } from '../../test/harness'
 import PageHost from './PageHost.vue'
-import { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh } from './page'
+import { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom } from './page'
 import { stopPullDownRefresh } from './index'
 
 function recordingPage(name: string, log: string[]) {
@@ -101,6 +101,36 @@ describe('page host', () => {
     await flushPromises()
     const frame = wrapper.find('[data-route="pages/user/setting"]')
     expect(frame.find('.page-refresh').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('reports reaching the bottom once per height of the content', async () => {
+    let reached = 0
+    const list = defineComponent({
+      setup() {
+        onReachBottom(() => reached++)
+        return () => h('div', 'list')
+      },
+    })
+    const { wrapper } = await mountHost({ 'pages/index/index': list })
+    const el = wrapper.find('.page-scroll').element as HTMLElement
+    const metrics = { scrollHeight: 1000, clientHeight: 800, scrollTop: 0 }
+    for (const key of Object.keys(metrics) as (keyof typeof metrics)[]) {
+      Object.defineProperty(el, key, { configurable: true, get: () => metrics[key] })
+    }
+    const scrollTo = async (top: number) => {
+      metrics.scrollTop = top
+      await wrapper.find('.page-scroll').trigger('scroll')
+    }
+    await scrollTo(100)
+    expect(reached).toBe(0)
+    await scrollTo(180)
+    await scrollTo(200)
+    expect(reached).toBe(1)
+    // A page of items was appended: the bottom is further down and counts again.
+    metrics.scrollHeight = 2000
+    await scrollTo(1200)
+    expect(reached).toBe(2)
     wrapper.unmount()
   })
 })
