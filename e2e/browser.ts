@@ -60,7 +60,7 @@ const NO_MOTION_SCRIPT = `(() => {
     if (document.querySelector('style[data-e2e-no-motion]')) return
     const style = document.createElement('style')
     style.setAttribute('data-e2e-no-motion', '')
-    style.textContent = ${'${JSON.stringify(NO_MOTION_CSS)}'}
+    style.textContent = ${JSON.stringify(NO_MOTION_CSS)}
     ;(document.head ?? document.documentElement).appendChild(style)
   }
   if (document.documentElement) add()

@@ -199,7 +199,7 @@ async function main() {
         let t0 = Date.now()
         await page.locator(SEL.card).first().tap()
         await page.waitForFunction(
-          (sel) => (document.querySelector(sel) as HTMLElement | null)?.style.opacity === '1',
+          (sel) => document.querySelector<HTMLElement>(sel)?.style.opacity === '1',
           SEL.roomFrame,
           { timeout: 20000 },
         )
