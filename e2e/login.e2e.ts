@@ -226,7 +226,9 @@ describe('login chain in the browser', () => {
     await bind.submit()
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     expect((await storedLogin(page))?.UserInfo?.phone).toBe('13900000066')
-    expect(await page.evaluate(() => window.localStorage.getItem('userBind'))).toBe('1')
+    // 1 after the bind; the home tab's next user refresh accepts the new phone once and writes 2.
+    expect(['1', '2']).toContain(await page.evaluate(() => window.localStorage.getItem('userBind')))
+    expect((await storedLogin(page))?.Token).toBeTruthy()
     phone!.console.assertClean()
   })
 
