@@ -6,6 +6,7 @@ import * as cdnFiles from './cdn-files.ts'
 import * as homePictures from './home-pictures.ts'
 import * as loginScenario from './login-scenario.ts'
 import * as pushScenario from './push-scenario.ts'
+import * as roomGray from './room-gray.ts'
 import * as sse from './sse.ts'
 import * as upgrade from './upgrade.ts'
 import * as webh5 from './webh5.ts'
@@ -18,4 +19,5 @@ export const siteRoutes: RouteModule[] = [
   pushScenario,
   upgrade,
   homePictures,
+  roomGray,
 ]
