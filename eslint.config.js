@@ -19,7 +19,16 @@ const hostGlobals = [
 ].map((name) => ({ name, message: 'Use the platform layer (src/platform) instead of host globals.' }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'coverage/**', 'src/static/**', 'stand-in/public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-bench/**',
+      'node_modules/**',
+      'coverage/**',
+      'src/static/**',
+      'stand-in/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
