@@ -2,7 +2,7 @@ import { getPlatform } from '@/platform'
 import { appEvents, getCurrentPages, navigateTo, switchTab } from '@/framework'
 import type { AppHooks } from '@/framework/app'
 import { saveDeviceInfo } from '@/http/device'
-import { getWebOrigin } from '@/http/env'
+import { getWebOrigin, PER_LAUNCH_CACHE_KEYS } from '@/http/env'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { createSseBinding, installSseBinding } from '@/hooks/sseBinding'
@@ -21,19 +21,7 @@ import {
 import { buildRoomUrl, resolveGrayRoomBase } from '@/utils/roomUrl'
 import { toText } from '@/utils/text'
 
-/** Lists the pages cache for one launch; emptied at every launch so they load afresh. */
-export const PER_LAUNCH_CACHE_KEYS = [
-  'bannerData',
-  'categoryData',
-  'deviceCateData',
-  'adImages',
-  'originalData',
-  'pointsmallBannerData',
-  'rewardBannerData',
-  'rechargeQuota',
-  'personalMenu',
-  'personalMenuTop',
-] as const
+export { PER_LAUNCH_CACHE_KEYS }
 
 /** An app left in the background longer than this is restarted when it comes back. */
 export const BACKGROUND_RESTART_MS = 600_000

@@ -1,5 +1,5 @@
-import { getPlatform, hasPlatform } from '@/platform'
-import { markInstallPending, restartApp } from '@/utils/runtimeReload'
+import { getPlatform } from '@/platform'
+import { appRuntime, markInstallPending, restartApp } from '@/utils/runtimeReload'
 import { toText } from '@/utils/text'
 
 export interface DownloadState {
@@ -45,29 +45,18 @@ export interface UpgradeRuntime {
   restart(reason: string, delayMs: number): void
 }
 
-function runtimePort() {
-  if (!hasPlatform()) return null
-  try {
-    const runtime = getPlatform().runtime
-    runtime.info()
-    return runtime
-  } catch {
-    return null
-  }
-}
-
 /** The adapter over the platform's app runtime. */
 export function createUpgradeRuntime(): UpgradeRuntime {
   const pauseListeners = new Map<() => void, () => void>()
 
   const port = () => {
-    const runtime = runtimePort()
+    const runtime = appRuntime()
     if (!runtime) throw new Error('App runtime is unavailable')
     return runtime
   }
 
   return {
-    isAvailable: () => runtimePort() !== null,
+    isAvailable: () => appRuntime() !== null,
 
     getSystemInfo() {
       try {

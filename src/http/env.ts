@@ -58,7 +58,8 @@ export function getApiBaseUrl(fallback?: string, apiPath = '/api/'): string {
   return getWebOrigin(fallback) + (isGrayEnvironment() ? GRAY_PATH : '') + path
 }
 
-export const PAGE_CACHE_KEYS = [
+/** Lists the pages cache for one launch; emptied at every launch so they load afresh. */
+export const PER_LAUNCH_CACHE_KEYS = [
   'bannerData',
   'categoryData',
   'deviceCateData',
@@ -69,9 +70,9 @@ export const PAGE_CACHE_KEYS = [
   'rechargeQuota',
   'personalMenu',
   'personalMenuTop',
-  'tabbarData',
-  'config-store',
 ] as const
+
+export const PAGE_CACHE_KEYS = [...PER_LAUNCH_CACHE_KEYS, 'tabbarData', 'config-store'] as const
 
 /** Forgets the cached lists and the persisted configuration; the environment switch runs it before a restart. */
 export function clearPageCaches(): void {

@@ -47,7 +47,7 @@ export interface RuntimeReload {
 }
 
 /** The app runtime, or null where there is none (the runtime's facilities are then unusable). */
-function appRuntime(): RuntimePort | null {
+export function appRuntime(): RuntimePort | null {
   if (!hasPlatform()) return null
   try {
     const runtime = getPlatform().runtime
