@@ -7,7 +7,12 @@ const env = (name: string, fallback: string): string => process.env[name] ?? fal
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: {
     __SETTINGS__: JSON.stringify({
       productionOrigin: env('VITE_PRODUCTION_ORIGIN', defaultSettings.productionOrigin),

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { getPlatform } from '@/platform'
 import { appEvents, getCurrentPages, navigateTo, switchTab } from '@/framework'
 import type { AppHooks } from '@/framework/app'
@@ -87,9 +88,6 @@ function createLiveChannel(): AppRootDeps['live'] {
   installSseBinding(binding)
   return binding.client
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The service's order to wipe the phone: `data.status` reads as the number 0; a missing one does not. */
 export function ordersWipe(data: unknown): boolean {
