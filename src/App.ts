@@ -1,3 +1,4 @@
+import { routeUrl, type RoutePath } from '@/framework/routes'
 import { isRecord } from '@contract/guards'
 import { getPlatform } from '@/platform'
 import { appEvents, getCurrentPages, navigateTo, switchTab } from '@/framework'
@@ -11,7 +12,7 @@ import { $track } from '@/hooks/useTrack'
 import { getUniqueDeviceId } from '@/utils/device'
 import { buildInAppUrl, gateInAppPath } from '@/utils/inAppPath'
 import { $toast } from '@/utils/navigate'
-import { isRoomPageActive, notifyRoomPaymentReturn, PAY_RETURN_KEYS, ROOM_ROUTE } from '@/utils/payReturn'
+import { isRoomPageActive, notifyRoomPaymentReturn, PAY_RETURN_KEYS } from '@/utils/payReturn'
 import { ensureNotificationPermission, startPush } from '@/utils/push'
 import {
   hasAppRuntime,
@@ -27,9 +28,6 @@ export { PER_LAUNCH_CACHE_KEYS }
 /** An app left in the background longer than this is restarted when it comes back. */
 export const BACKGROUND_RESTART_MS = 600_000
 
-const SHIPMENT_ROUTE = 'pages/backpack/shipment'
-const BACKPACK_URL = '/pages/backpack/backpack'
-const RECHARGE_ROUTE = 'pages/recharge/recharge'
 const PRELOAD_TAG = '[room-preload]'
 
 export interface AppGlobalData {
@@ -206,18 +204,18 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
         clear()
         return
       }
-      if (page.route === SHIPMENT_ROUTE) {
+      if (page.route === ('pages/backpack/shipment' satisfies RoutePath)) {
         // The shipment page is not reopened: its selection is gone; the backpack shows the result.
-        void navigateTo(BACKPACK_URL).catch(logRefused('[app] 跳转失败:'))
+        void navigateTo(routeUrl('pages/backpack/backpack')).catch(logRefused('[app] 跳转失败:'))
         clear()
         return
       }
-      if (page.route === RECHARGE_ROUTE) {
-        void switchTab(`/${RECHARGE_ROUTE}`).catch(logRefused('[app] 跳转失败:'))
+      if (page.route === ('pages/recharge/recharge' satisfies RoutePath)) {
+        void switchTab(routeUrl('pages/recharge/recharge')).catch(logRefused('[app] 跳转失败:'))
         clear()
         return
       }
-      if (page.route === ROOM_ROUTE && isRoomPageActive()) {
+      if (page.route === ('pages/index/room' satisfies RoutePath) && isRoomPageActive()) {
         if (storage.get<unknown>(PAY_RETURN_KEYS.topayshow)) notifyRoomPaymentReturn()
         storage.remove(PAY_RETURN_KEYS.fullPath)
         return
@@ -228,7 +226,9 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
         return
       }
       const url =
-        page.route === ROOM_ROUTE ? buildInAppUrl(page.route, { ...page.query, reload: '1' }) : page.url
+        page.route === ('pages/index/room' satisfies RoutePath)
+          ? buildInAppUrl(page.route, { ...page.query, reload: '1' })
+          : page.url
       void navigateTo(url).catch(logRefused('[app] 跳转失败:'))
       clear()
     } catch (err) {

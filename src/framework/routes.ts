@@ -85,14 +85,15 @@ const NO_BOUNCE = { bounce: 'none' as const }
 
 type Extra = Partial<Omit<RouteRecord, 'path' | 'titleText'>>
 
-const r = (path: string, titleText: string, extra: Extra = {}): RouteRecord => ({
+// Generic in the path so the table's paths stay literal types (`RoutePath`).
+const r = <P extends string>(path: P, titleText: string, extra: Extra = {}): RouteRecord & { path: P } => ({
   path,
   titleText,
   style: 'custom',
   ...extra,
 })
 
-export const routeTable: readonly RouteRecord[] = [
+export const routeTable = [
   r('pages/index/index', '星萤乐园', {
     isTabBar: true,
     tabBarIndex: 0,
@@ -203,9 +204,17 @@ export const routeTable: readonly RouteRecord[] = [
   r('pages/user/collect', '收藏房间'),
   r('pages/activity/activity', '活动'),
   r('pages/activity/october', '节日活动', { enablePullDownRefresh: true }),
-]
+] as const satisfies readonly RouteRecord[]
 
-const byPath = new Map(routeTable.map((route) => [route.path, route]))
+/** A route of the table, without the leading "/". */
+export type RoutePath = (typeof routeTable)[number]['path']
+/** A route of the table as a navigation URL. */
+export type RouteUrl = `/${RoutePath}`
+
+/** The navigation URL of a route of the table; a path outside it does not compile. */
+export const routeUrl = (path: RoutePath): RouteUrl => `/${path}`
+
+const byPath = new Map<string, RouteRecord>(routeTable.map((route) => [route.path, route]))
 
 /** Normalises "/pages/x" and "pages/x" to the table's form. */
 export function normaliseRoutePath(path: string): string {

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { effectScope, watch } from 'vue'
 import { getPlatform } from '@/platform'
 import { appEvents } from '@/framework'
@@ -102,7 +103,7 @@ export function createSseBinding(): SseBinding {
     getPlatform()
       .ui.showModal({ title: '提示', content: SINGLE_LOGIN_TEXT, showCancel: false })
       .then((res) => {
-        if (res.confirm) void $navigate.relaunch('/pages/login/login')
+        if (res.confirm) void $navigate.relaunch(routeUrl('pages/login/login'))
       })
       .catch((err: unknown) => console.warn('[SSE] 提示框显示失败', err))
       .finally(() => {

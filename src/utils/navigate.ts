@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { getPlatform } from '@/platform'
 import type { ToastIcon, UiPort } from '@/platform'
 import {
@@ -117,8 +118,6 @@ export function withQuery(route: string, params?: QueryParams | null): string {
   return route.endsWith('?') || route.endsWith('&') ? route + tail : `${route}&${tail}`
 }
 
-const HOME_TAB = '/pages/index/index'
-
 async function attempt(label: string, run: () => Promise<NavResult>): Promise<NavResult> {
   try {
     const result = await run()
@@ -144,7 +143,7 @@ export const $navigate: NavigateApi = {
   replace: (route, params) => attempt('redirect failed:', () => redirectTo(withQuery(route, params))),
   tab: (route) => attempt('switchTab failed:', () => switchTab(route)),
   relaunch: (route, params) => attempt('relaunch failed:', () => reLaunch(withQuery(route, params))),
-  back(count = 1, fallback = HOME_TAB) {
+  back(count = 1, fallback: string = routeUrl('pages/index/index')) {
     let depth = 0
     try {
       depth = getCurrentPages().length

@@ -1,3 +1,4 @@
+import type { RoutePath } from '@/framework/routes'
 import { appEvents, getCurrentPages } from '@/framework'
 import { getPlatform } from '@/platform'
 
@@ -12,8 +13,6 @@ export const PAY_RETURN_KEYS = {
 
 /** App-wide event: a payment came back while the room page is on top. No payload. */
 export const ROOM_PAYMENT_RETURN = 'room-payment-return'
-
-export const ROOM_ROUTE = 'pages/index/room'
 
 export interface CurrentPageInfo {
   route: string
@@ -57,7 +56,7 @@ export function isRoomPageActive(): boolean {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
   if (!top) return false
-  return String(top.route ?? '').replace(/^\//, '') === ROOM_ROUTE
+  return String(top.route ?? '').replace(/^\//, '') === ('pages/index/room' satisfies RoutePath)
 }
 
 /** Tells the room page that a payment came back; only while it is on top. */

@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/framework/routes'
 import { getPlatform } from '@/platform'
 import type { AndroidPushEvent, PermissionStatus, PushResponse } from '@/platform'
 import { navigateTo, reLaunch, switchTab } from '@/framework'
@@ -18,7 +19,7 @@ export const NOTIFICATION_CHANNEL = {
 } as const
 
 /** Paths opened by switching tab; the scraper page is none of the route table's tabs and is relaunched. */
-export const TAB_LIKE_PATHS: readonly string[] = [
+export const TAB_LIKE_PATHS: readonly RouteUrl[] = [
   '/pages/index/index',
   '/pages/pointsmall/pointsmall',
   '/pages/recharge/recharge',
@@ -85,7 +86,7 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
       if (!text) return
       const page = gateInAppPath(text)
       if (!page) return
-      if (TAB_LIKE_PATHS.includes(`/${page.route}`)) {
+      if ((TAB_LIKE_PATHS as readonly string[]).includes(`/${page.route}`)) {
         const res = await switchTab(page.url)
         if (!res.ok) await reLaunch(page.url)
       } else {

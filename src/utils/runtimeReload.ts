@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { getPlatform, hasPlatform } from '@/platform'
 import type { LoadingHandle, RuntimePort } from '@/platform'
 import { reLaunch } from '@/framework'
@@ -8,7 +9,6 @@ const IOS_NETWORK_REASON = 'ios-network-authorized'
 const CACHE_CLEAR_WAIT_MS = 1500
 const RETRY_GAP_MS = 1500
 const RETRIES = 2
-const HOME = '/pages/index/index'
 
 /** The runtime's markers that make each situation restart the app once only. */
 export const RESTART_MARKERS = {
@@ -106,7 +106,7 @@ export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {
         console.warn(`${TAG} 保存重启状态失败:`, err)
       }
     }
-    reLaunch(HOME)
+    reLaunch(routeUrl('pages/index/index'))
       .then((res) => {
         if (!res.ok) console.warn(`${TAG} 回到首页失败:`, res.errMsg)
       })

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { computed, type ComputedRef } from 'vue'
 import { appEvents } from '@/framework'
 import { $navigate, $toast } from '@/utils/navigate'
@@ -7,7 +8,6 @@ import { toText } from '@/utils/text'
 import type { RoomCard } from './types'
 
 export const HOME_OPEN_ROOM = 'home-open-room'
-export const LOGIN_ROUTE = '/pages/login/login'
 export const LOGIN_DELAY_MS = 500
 
 /**
@@ -52,7 +52,7 @@ export function useCardTap(opts: CardTapOptions): { tap: () => void; route: Comp
     guard.runWithDebounce(() => {
       if (!useUserInfo().Token.value) {
         $toast.show('请先登录')
-        setTimeout(() => void $navigate.to(LOGIN_ROUTE), LOGIN_DELAY_MS)
+        setTimeout(() => void $navigate.to(routeUrl('pages/login/login')), LOGIN_DELAY_MS)
         return
       }
       appEvents.emit(HOME_OPEN_ROOM, route.value)

@@ -1,9 +1,8 @@
+import { routeUrl } from '@/framework/routes'
 import { getPlatform as getPhone, type Platform } from '@/platform'
 import { getCurrentPages, isTabRoute, parseUrl } from '@/framework'
 import { $navigate } from '@/utils/navigate'
 import { getNavBarHeight, getStatusBarHeight } from '@/utils/tools'
-
-export const HOME_TAB = '/pages/index/index'
 
 /** Status-bar and navigation-bar heights; a navigation bar of 0 counts as 44 in the header itself. */
 export function barHeights(): { status: number; nav: number } {
@@ -74,7 +73,7 @@ export async function headerBack(urlBack?: string): Promise<void> {
   const depth = getCurrentPages().length
   const fallback = async () => {
     if (getCurrentPages().length > 1 && (await $navigate.back()).ok) return
-    await $navigate.relaunch(HOME_TAB)
+    await $navigate.relaunch(routeUrl('pages/index/index'))
   }
   if (depth > 1) {
     const target = urlBack?.trim()
@@ -86,8 +85,9 @@ export async function headerBack(urlBack?: string): Promise<void> {
       if (!res.ok) await fallback()
       return
     }
-    if (!(await $navigate.back()).ok) await $navigate.relaunch(HOME_TAB)
+    if (!(await $navigate.back()).ok) await $navigate.relaunch(routeUrl('pages/index/index'))
     return
   }
-  if (!(await $navigate.tab(HOME_TAB)).ok) await $navigate.relaunch(HOME_TAB)
+  if (!(await $navigate.tab(routeUrl('pages/index/index'))).ok)
+    await $navigate.relaunch(routeUrl('pages/index/index'))
 }

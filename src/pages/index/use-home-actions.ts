@@ -1,3 +1,5 @@
+import type { RouteUrl } from '@/framework/routes'
+import { routeUrl } from '@/framework/routes'
 import { appEvents } from '@/framework'
 import { getPlatform } from '@/platform'
 import { getRechargeById } from '@/http/home'
@@ -9,7 +11,7 @@ import { gateInAppPath } from '@/utils/inAppPath'
 import { $navigate, $toast } from '@/utils/navigate'
 import { useThrottleGuard } from '@/utils/tools'
 import { $umTrackEvent } from '@/utils/umeng'
-import { HOME_OPEN_ROOM, LOGIN_DELAY_MS, LOGIN_ROUTE } from '@/components/cate-info/use-cate-info'
+import { HOME_OPEN_ROOM, LOGIN_DELAY_MS } from '@/components/cate-info/use-cate-info'
 import type { DanmuItem } from '@/components/danmu/types'
 import type { SelectCheckPayload } from '@/components/screen-nav/types'
 import { danmuRoomRoute } from './home-danmu'
@@ -24,7 +26,7 @@ export const ROUTES = {
   recharge: '/pages/recharge/recharge',
   newcomer: '/pages/index/new_user_benefit',
   room: '/pages/index/room',
-} as const
+} as const satisfies Record<string, RouteUrl>
 
 /** Advert taps without a login open the login page this much later. */
 export const ADVERT_LOGIN_DELAY_MS = 400
@@ -42,7 +44,7 @@ export function openServicePath(path: unknown, isTab: unknown): void {
 
 const loginFirst = (text: string, delayMs: number): void => {
   $toast.show(text)
-  setTimeout(() => void $navigate.to(LOGIN_ROUTE), delayMs)
+  setTimeout(() => void $navigate.to(routeUrl('pages/login/login')), delayMs)
 }
 
 export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav) {

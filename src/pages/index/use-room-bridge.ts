@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/framework/routes'
 import { getPlatform, type OverlayWebView } from '@/platform'
 import { findRoute, isTabRoute, parseUrl, stringifyQuery } from '@/framework'
 import { $navigate, $toast } from '@/utils/navigate'
@@ -25,7 +26,7 @@ export interface OccupyInfo {
 }
 
 /** Where leaving the room lands when it cannot simply go back, by the list page that opened it. */
-export function leaveTargetFor(entry: string): string {
+export function leaveTargetFor(entry: string): RouteUrl {
   switch (entry) {
     case 'record':
       return '/pages/index/record'

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import {
@@ -31,7 +32,6 @@ import { useRoomBridge } from './use-room-bridge'
 import { useRoomView } from './use-room-view'
 import { composeRoomWebQuery, originTrust } from './room-query'
 
-export const ROOM_PAGE_PATH = '/pages/index/room'
 const DEFAULT_TITLE = '房间'
 const POWER_CHECK_AFTER_SHOW_MS = 800
 
@@ -148,7 +148,7 @@ export function useRoom() {
   }
 
   /** Leaves the room page once; a failed leave frees the lock so the user can try again. */
-  async function leaveRoom(target = '/pages/index/index'): Promise<void> {
+  async function leaveRoom(target: string = routeUrl('pages/index/index')): Promise<void> {
     if (leaving) return
     leaving = true
     const attempt = async (run: () => Promise<NavResult>): Promise<NavResult> => {

@@ -10,7 +10,6 @@ export const STATIC_PAY_PATH = '/webh5/static/html/pay/index.html'
 export const WEB_CASHIER_PATH = '/rechargewap/#/'
 /** Each cashier page acts on its own this long after it loads. */
 export const CASHIER_TIMER_MS = 5000
-export const RECHARGE_TAB = '/pages/recharge/recharge'
 
 export type CashierMode = 'payWebview' | 'alipaywap' | 'alipay'
 

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { ref } from 'vue'
 import { onLoad, onUnload, type Query } from '@/framework'
 import { getPlatform } from '@/platform'
@@ -5,7 +6,6 @@ import { $navigate } from '@/utils/navigate'
 import { toText } from '@/utils/text'
 import {
   CASHIER_TIMER_MS,
-  RECHARGE_TAB,
   cashierMode,
   formCashierAddress,
   orderCashierAddress,
@@ -36,7 +36,7 @@ export function useCashierTimer() {
 function relaunchOnRecharge(src: { value: string }): void {
   src.value = ''
   getPlatform().ui.hideLoading()
-  void $navigate.relaunch(RECHARGE_TAB)
+  void $navigate.relaunch(routeUrl('pages/recharge/recharge'))
 }
 
 /** The modes "alipaywap" and "alipay" of the cashier page (the pay-link mode is the pay link page's). */

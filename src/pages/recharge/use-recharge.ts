@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import {
@@ -24,9 +25,6 @@ import { $umTrackEvent } from '@/utils/umeng'
 import { bestValueItem, bonusPercent, bonusRange, offerText } from './recharge-offer'
 
 export const RECHARGE_CACHE_KEY = 'rechargeQuota'
-export const RECHARGE_PATH = '/pages/recharge/recharge'
-export const LOGIN_PATH = '/pages/login/login'
-export const NOTICE_PATH = '/pages/recharge/notice'
 /** Page shows within this long of the last user refresh refresh nothing. */
 export const SHOW_REFRESH_GAP_MS = 30_000
 export const LOGIN_DELAY_MS = 500
@@ -111,7 +109,7 @@ export function useRecharge() {
     payItem.value = item
     if (!Token.value) {
       $toast.show('请先登录')
-      later(() => void $navigate.to(LOGIN_PATH), LOGIN_DELAY_MS)
+      later(() => void $navigate.to(routeUrl('pages/login/login')), LOGIN_DELAY_MS)
       return
     }
     if (getOsPlatform() === 'ios' && isVersionMatch.value) {
@@ -181,7 +179,7 @@ export function useRecharge() {
       $toast.show('请先登录')
       return
     }
-    void $navigate.to(NOTICE_PATH)
+    void $navigate.to(routeUrl('pages/recharge/notice'))
   }
 
   const spreadUid = () => encodeURIComponent(text(storage.get<unknown>('user_sn')))
@@ -189,7 +187,7 @@ export function useRecharge() {
   onLoad(() => void initPageData())
   onShow(() => void pageShow())
   onPullDownRefresh(() => void pullDownRefresh())
-  onShareAppMessage(() => ({ path: `${RECHARGE_PATH}?spread_uid=${spreadUid()}` }))
+  onShareAppMessage(() => ({ path: `${routeUrl('pages/recharge/recharge')}?spread_uid=${spreadUid()}` }))
   onShareTimeline(() => ({ query: `spread_uid=${spreadUid()}` }))
   onUnload(() => {
     for (const t of timers) clearTimeout(t)

@@ -1,3 +1,4 @@
+import { routeUrl } from '@/framework/routes'
 import { switchTab, type Query } from '@/framework'
 
 export interface WebviewErrorTexts {
@@ -18,11 +19,9 @@ export function readWebviewError(query: Query): WebviewErrorTexts {
   }
 }
 
-export const HOME_TAB = '/pages/index/index'
-
 /** "重新加载" always leads to the home tab. */
 export function reloadHome(): void {
-  void switchTab(HOME_TAB).then((res) => {
+  void switchTab(routeUrl('pages/index/index')).then((res) => {
     if (!res.ok) console.warn('[webview-error] 回到首页失败:', res.errMsg)
   })
 }
