@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { defaultSettings } from './config/settings.ts'
+import { defaultSettings, type Settings } from './config/settings.ts'
 
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback
 
@@ -35,7 +35,7 @@ export default defineConfig({
       liveWebDouyin: env('VITE_LIVE_WEB_DOUYIN', defaultSettings.liveWebDouyin),
       liveWebKuaishou: env('VITE_LIVE_WEB_KUAISHOU', defaultSettings.liveWebKuaishou),
       liveWebXiaohongshu: env('VITE_LIVE_WEB_XIAOHONGSHU', defaultSettings.liveWebXiaohongshu),
-    }),
+    } satisfies Settings),
   },
   build: {
     target: 'es2022',

@@ -5,19 +5,5 @@ declare module '*.vue' {
   export default component
 }
 
-declare const __SETTINGS__: {
-  productionOrigin: string
-  preOrigin: string
-  imgCloud: string
-  umengAppKey: string
-  deviceProfile: string
-  payClientHelpUrl: string
-  upgradePublicKey: string
-  androidPackageName: string
-  iosAppStoreUrl: string
-  payWebHosts: string
-  danmuDefaultAvatar: string
-  liveWebDouyin: string
-  liveWebKuaishou: string
-  liveWebXiaohongshu: string
-}
+// The build's settings, written in by the Vite config; only the browser entry and the static pages read it.
+declare const __SETTINGS__: import('../config/settings').Settings

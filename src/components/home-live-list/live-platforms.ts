@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { getPlatform, type PlatformSettings } from '@/platform'
 import { $toast } from '@/utils/navigate'
 import { toText } from '@/utils/text'
 
@@ -6,8 +6,8 @@ export interface LivePlatform {
   label: string
   /** The link into the platform's app for a live room. */
   link(liveId: string): string
-  /** The platform's public web page, opened when its app cannot open the room. */
-  fallback: string
+  /** The build setting holding the platform's public web page, opened when its app cannot open the room. */
+  fallback: keyof PlatformSettings & `liveWeb${string}`
 }
 
 // The room id goes into the app link encoded, so it cannot change what the link opens.
@@ -15,17 +15,17 @@ export const livePlatforms: Readonly<Record<number, LivePlatform>> = {
   0: {
     label: '抖音',
     link: (id) => `snssdk1128://live?room_id=${encodeURIComponent(id)}`,
-    fallback: __SETTINGS__.liveWebDouyin,
+    fallback: 'liveWebDouyin',
   },
   1: {
     label: '快手',
     link: (id) => `kwai://live/play/${encodeURIComponent(id)}`,
-    fallback: __SETTINGS__.liveWebKuaishou,
+    fallback: 'liveWebKuaishou',
   },
   2: {
     label: '小红书',
     link: (id) => `xhsdiscover://live_audience?room_id=${encodeURIComponent(id)}`,
-    fallback: __SETTINGS__.liveWebXiaohongshu,
+    fallback: 'liveWebXiaohongshu',
   },
 }
 
@@ -56,7 +56,7 @@ export async function openLiveApp(platform: unknown, liveId: string): Promise<vo
   const reason = result.errMsg || toText(result.code) || '未知错误'
   $toast.show(`打开${entry.label}直播间失败：${reason}`)
   try {
-    const web = await runtime.openURL(entry.fallback)
+    const web = await runtime.openURL(getPlatform().settings[entry.fallback])
     if (!web.ok) console.warn('[openLiveApp] the fallback page did not open:', web.errMsg)
   } catch (err) {
     console.warn('[openLiveApp] the fallback page did not open:', err)

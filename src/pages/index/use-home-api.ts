@@ -214,7 +214,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
   async function getDanmu(): Promise<void> {
     try {
       const res = payload(await getDeviceLog())
-      state.danmuList.value = buildDanmuList(res.data, __SETTINGS__.danmuDefaultAvatar)
+      state.danmuList.value = buildDanmuList(res.data, getPlatform().settings.danmuDefaultAvatar)
     } catch {
       state.danmuList.value = []
     }

@@ -1,3 +1,4 @@
+import type { Settings } from '../../../config/settings'
 import type { Platform } from '../types'
 import { unsupported } from '../unsupported'
 import { createBrowserStorage } from './storage'
@@ -16,18 +17,7 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserMedia } from './media'
 import { createBrowserPush } from './push'
 
-export interface BrowserSettings {
-  productionOrigin: string
-  preOrigin: string
-  imgCloud: string
-  umengAppKey: string
-  deviceProfile: string
-  payClientHelpUrl: string
-  upgradePublicKey: string
-  androidPackageName: string
-  iosAppStoreUrl: string
-  payWebHosts: string
-}
+export type BrowserSettings = Settings
 
 /** The simulated phone: browser facilities where they exist, sandboxes where a phone has more. */
 export function createBrowserPlatform(settings: BrowserSettings): Platform {
@@ -60,15 +50,6 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     runtime: createBrowserRuntime(host),
     permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
-    settings: {
-      productionOrigin: settings.productionOrigin,
-      preOrigin: settings.preOrigin,
-      imgCloud: settings.imgCloud,
-      umengAppKey: settings.umengAppKey,
-      upgradePublicKey: settings.upgradePublicKey,
-      androidPackageName: settings.androidPackageName,
-      iosAppStoreUrl: settings.iosAppStoreUrl,
-      payWebHosts: settings.payWebHosts,
-    },
+    settings: { ...settings },
   }
 }

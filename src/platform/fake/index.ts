@@ -152,6 +152,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       androidPackageName: 'com.orvane.velmora',
       iosAppStoreUrl: 'https://apps.apple.com/app/id0000000000',
       payWebHosts: '',
+      deviceProfile: 'android',
+      payClientHelpUrl: 'sandbox-phone://help/payment-client-missing',
+      danmuDefaultAvatar: 'http://127.0.0.1:47301/cdn/home/avatar/default_96x96.png',
+      liveWebDouyin: 'https://live.douyin.com/',
+      liveWebKuaishou: 'https://live.kuaishou.com/',
+      liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
     },
   }
 }

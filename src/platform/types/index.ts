@@ -1,3 +1,4 @@
+import type { Settings } from '../../../config/settings'
 import type { StoragePort } from './storage'
 import type { SystemPort } from './system'
 import type { HttpPort } from './http'
@@ -37,18 +38,8 @@ export interface Platform {
   settings: PlatformSettings
 }
 
-export interface PlatformSettings {
-  productionOrigin: string
-  preOrigin: string
-  imgCloud: string
-  umengAppKey: string
-  /** SPKI (base64) of the ECDSA P-256 key that signs upgrade packages. */
-  upgradePublicKey: string
-  androidPackageName: string
-  iosAppStoreUrl: string
-  /** Extra hosts the payment web view may load, comma-separated. */
-  payWebHosts: string
-}
+/** The build's settings, one type for the build, the browser adapter and the app (config/settings.ts). */
+export type PlatformSettings = Settings
 
 export type {
   StoragePort,
