@@ -2,37 +2,33 @@
 // (ECDSA P-256 over SHA-256, raw r|s signature as WebCrypto makes it, base64). The signature may travel
 // beside the package's address: only the key decides whether it is trusted.
 
-const ALGORITHM = { name: 'ECDSA', namedCurve: 'P-256' } as const
-const VERIFY = { name: 'ECDSA', hash: 'SHA-256' } as const
+import { getPlatform, type RuntimeCrypto, type SignatureKey } from '@/platform'
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+/** Standard or URL-safe base64, white space ignored; null for anything else. */
+function fromBase64(runtimeCrypto: RuntimeCrypto, text: string): Uint8Array | null {
   const clean = text.trim().replace(/-/g, '+').replace(/_/g, '/').replace(/\s+/g, '')
   if (clean === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(clean)) return null
-  try {
-    const raw = atob(clean)
-    const out = new Uint8Array(raw.length)
-    for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i)
-    return out
-  } catch {
-    return null
-  }
+  return runtimeCrypto.decodeBase64(clean)
 }
 
-const keys = new Map<string, Promise<CryptoKey>>()
+// Keys are imported once per phone crypto; a bad key stays bad, it is not worth importing again.
+const keysByCrypto = new WeakMap<RuntimeCrypto, Map<string, Promise<SignatureKey>>>()
 
-function importKey(publicKey: string): Promise<CryptoKey> {
+function importKey(runtimeCrypto: RuntimeCrypto, publicKey: string): Promise<SignatureKey> {
+  let keys = keysByCrypto.get(runtimeCrypto)
+  if (!keys) {
+    keys = new Map()
+    keysByCrypto.set(runtimeCrypto, keys)
+  }
   let key = keys.get(publicKey)
   if (!key) {
-    const spki = fromBase64(publicKey)
-    const subtle = globalThis.crypto?.subtle
+    const spki = fromBase64(runtimeCrypto, publicKey)
     key = !spki
       ? Promise.reject(new Error('升级包公钥无效'))
-      : !subtle
-        ? Promise.reject(new Error('当前环境不支持升级包校验'))
-        : subtle.importKey('spki', spki, ALGORITHM, false, ['verify']).catch(() => {
-            throw new Error('升级包公钥无效')
-          })
-    // A bad key stays bad; it is not worth importing again.
+      : runtimeCrypto.importSpkiP256(spki).then((r) => {
+          if (r.type === 'key') return r.key
+          throw new Error(r.type === 'unsupported' ? '当前环境不支持升级包校验' : '升级包公钥无效')
+        })
     keys.set(publicKey, key)
   }
   return key
@@ -48,11 +44,12 @@ export async function verifyPackageSignature(
   publicKey: string,
 ): Promise<boolean> {
   if (!publicKey.trim()) throw new Error('未配置升级包公钥')
-  const key = await importKey(publicKey.trim())
-  const sig = typeof signature === 'string' ? fromBase64(signature) : null
+  const runtimeCrypto = getPlatform().runtime.crypto
+  const key = await importKey(runtimeCrypto, publicKey.trim())
+  const sig = typeof signature === 'string' ? fromBase64(runtimeCrypto, signature) : null
   if (!sig) return false
   try {
-    return await globalThis.crypto.subtle.verify(VERIFY, key, sig, new Uint8Array(bytes))
+    return await runtimeCrypto.verifyEcdsaP256Sha256(key, sig, bytes)
   } catch {
     return false
   }

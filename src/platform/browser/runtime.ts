@@ -1,4 +1,5 @@
 import type { HostPort, RuntimeInfo, RuntimePort } from '../types'
+import { createWebCrypto } from './crypto'
 import { browserFileInfo, readBrowserFile } from './files'
 import { phoneState } from './storage'
 
@@ -124,5 +125,6 @@ export function createBrowserRuntime(host: HostPort): RuntimePort {
     },
     getMarker: (key) => phoneState.get(`marker.${key}`),
     setMarker: (key, value) => phoneState.set(`marker.${key}`, value),
+    crypto: createWebCrypto(),
   }
 }

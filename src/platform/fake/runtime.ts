@@ -1,4 +1,6 @@
 import type { RuntimeInfo, RuntimePort } from '../types'
+// Tests verify real signatures, so the fake runs the real algorithm (Node's WebCrypto under Vitest).
+import { createWebCrypto } from '../browser/crypto'
 
 export interface FakeRuntime extends RuntimePort {
   installed: RuntimeInfo
@@ -75,6 +77,7 @@ export function createFakeRuntime(): FakeRuntime {
       if (value === null) rt.markers.delete(key)
       else rt.markers.set(key, value)
     },
+    crypto: createWebCrypto(),
   }
   return rt
 }

@@ -5,6 +5,23 @@ export interface RuntimeInfo {
   channel: string
 }
 
+/** A public key imported by the runtime's crypto; only that crypto can use it. */
+export interface SignatureKey {
+  readonly algorithm: 'ECDSA-P256'
+}
+
+export type SpkiImport = { type: 'key'; key: SignatureKey } | { type: 'invalid' } | { type: 'unsupported' }
+
+/** The phone's crypto, for checking the signatures of upgrade packages. */
+export interface RuntimeCrypto {
+  /** The bytes of standard base64 text; null when the text does not decode. */
+  decodeBase64(text: string): Uint8Array | null
+  /** Imports an ECDSA P-256 public key (SPKI bytes) for verifying. */
+  importSpkiP256(spki: Uint8Array): Promise<SpkiImport>
+  /** True when `signature` (raw r|s) signs the SHA-256 of `data` for the key; false for any failure. */
+  verifyEcdsaP256Sha256(key: SignatureKey, signature: Uint8Array, data: Uint8Array): Promise<boolean>
+}
+
 export interface RuntimePort {
   info(): RuntimeInfo
   restart(): void
@@ -28,4 +45,5 @@ export interface RuntimePort {
   /** Persistent markers kept by the runtime outside the app's storage. */
   getMarker(key: string): string | null
   setMarker(key: string, value: string | null): void
+  crypto: RuntimeCrypto
 }
