@@ -1,5 +1,5 @@
 import type { EventStreamPort, EventSourceHandle, StreamBodyReader } from '@/platform'
-import type { SseBridgeCommand, SseBridgeEvent, SseCommandSink } from './useSse'
+import type { SseBridgeCommand, SseBridgeEvent, SseCommandSink } from './sseBridgeTypes'
 
 export interface AppSseBridge extends SseCommandSink {
   emitToLogic(type: SseBridgeEvent['type'], fields?: Omit<SseBridgeEvent, 'id' | 'type'>, id?: number): void

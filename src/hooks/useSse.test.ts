@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { h } from 'vue'
 import {
-  AppSseBridge,
-  backoffDelay,
   buildSseUrl,
   createSseChannel,
-  installSseChannel,
   maskSecrets,
-  parseEventBlock,
   type SseBridgeCommand,
   type SseCallbacks,
   type SseChannel,
@@ -52,54 +46,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-})
-
-describe('parseEventBlock', () => {
-  it.each([
-    ['two data lines join with a line feed', 'data: a\ndata: b', ['a\nb'], 'message', ''],
-    ['event names the message', 'event: ping\ndata: x', ['x'], 'ping', ''],
-    ['an empty event value falls back to message', 'event:\ndata: x', ['x'], 'message', ''],
-    ['only one leading blank is removed', 'data:  two', [' two'], 'message', ''],
-    ['no blank after the colon', 'data:x', ['x'], 'message', ''],
-    ['a field without colon has an empty value', 'data\ndata: y', ['\ny'], 'message', ''],
-    ['CRLF line ends', 'id: 7\r\ndata: z', ['z'], 'message', '7'],
-    ['an id with NUL is ignored', 'id: a\0b\ndata: z', ['z'], 'message', ''],
-    ['comments and unknown fields are skipped', ': hi\nfoo: bar\ndata: q', ['q'], 'message', ''],
-  ])('%s', (_name, block, data, eventName, id) => {
-    const p = parseEventBlock(block)
-    expect([p.data.join('\n')]).toEqual(data)
-    expect(p.eventName).toBe(eventName)
-    expect(p.id).toBe(id)
-  })
-
-  it.each([
-    ['5000', 5000],
-    ['0', 0],
-    ['-1', null],
-    ['abc', null],
-    ['', null],
-    ['Infinity', null],
-  ])('retry %j reads as %j', (value, expected) => {
-    expect(parseEventBlock(`retry: ${value}`).retry).toBe(expected)
-  })
-})
-
-describe('backoffDelay', () => {
-  it('starts at 3000 ms and doubles up to 30000 ms', () => {
-    expect([1, 2, 3, 4, 5, 6, 50].map((n) => backoffDelay(n, 3000, 30000))).toEqual([
-      3000, 6000, 12000, 24000, 30000, 30000, 30000,
-    ])
-  })
-
-  it.each([
-    ['a base above the cap is used for every attempt', 1, 45000, 30000, 45000],
-    ['a huge attempt number stays at the cap', 10000, 3000, 30000, 30000],
-    ['a delay a timer cannot hold is cut to the timer limit', 1, 1e12, 30000, 2 ** 31 - 1],
-    ['a base that is no number falls back to 3000', 1, NaN, 30000, 3000],
-    ['a negative base counts as 0', 3, -5, 30000, 0],
-  ])('%s', (_n, attempt, base, max, expected) => {
-    expect(backoffDelay(attempt, base, max)).toBe(expected)
-  })
 })
 
 describe('buildSseUrl and maskSecrets', () => {
@@ -245,6 +191,15 @@ describe('chunks', () => {
     expect(r.messages).toHaveLength(1)
     expect(r.messages[0]).toMatchObject({ eventName: 'ping', parsedData: { a: 1 } })
     expect(r.emitted.map(([n]) => n)).toContain('sse:event:ping')
+  })
+
+  it('a message whose handling disconnects stops the blocks behind it in the same chunk', () => {
+    const r = rig()
+    const sse = r.channel.use()
+    sse.subscribe({ onMessage: () => sse.disconnect() })
+    sse.connect()
+    r.chunk('data: first\n\ndata: second\n\n')
+    expect(r.messages.map((m) => m.data)).toEqual(['first'])
   })
 
   it('drops a leading byte-order mark and accepts CRLF separators', () => {
@@ -424,26 +379,5 @@ describe('subscribers and log', () => {
     sse.configure({ maxLogCount: 0 })
     sse.appendLog('last')
     expect(sse.logList.value.map((e) => e.msg)).toEqual(['last'])
-  })
-})
-
-describe('AppSseBridge', () => {
-  it('mirrors the current command and passes events up; removing it closes nothing', () => {
-    const r = rig()
-    installSseChannel(r.channel)
-    const wrapper = mount({ render: () => h(AppSseBridge, { ref: 'bridge' }) })
-    const bridge = wrapper.vm.$refs.bridge as {
-      bridgeCommand: SseBridgeCommand
-      onAppSseBridgeEvent(json: string): void
-    }
-    expect(wrapper.text()).toBe('')
-    r.channel.use().connect()
-    expect(bridge.bridgeCommand).toMatchObject({ action: 'connect', url: URL_, id: r.channel.connectionId })
-    bridge.onAppSseBridgeEvent(JSON.stringify({ id: r.channel.connectionId, type: 'open' }))
-    expect(r.cb.onOpen).toHaveBeenCalled()
-    const n = r.commands.length
-    wrapper.unmount()
-    expect(r.commands).toHaveLength(n)
-    expect(r.channel.use().statusClass.value).toBe('connected')
   })
 })

@@ -1,6 +1,20 @@
-import { computed, defineComponent, ref, shallowRef, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import type { EventStreamPort } from '@/platform'
+import { isRecord } from '@contract/guards'
 import { createAppSseBridge } from './appSseBridge'
+import type { SseBridgeCommand, SseCommandSink } from './sseBridgeTypes'
+import {
+  backoffDelay,
+  clampRetry,
+  createEventBlockBuffer,
+  DEFAULT_MAX_RETRY_DELAY,
+  DEFAULT_RETRY_DELAY,
+  nextLastEventId,
+  parseEventBlock,
+} from './sseProtocol'
+
+export type { SseBridgeCommand, SseBridgeEvent, SseCommandSink } from './sseBridgeTypes'
+export { backoffDelay, parseEventBlock, SSE_RETRY_MAX, SSE_RETRY_MIN } from './sseProtocol'
 
 export interface SseOptions {
   baseUrl: string
@@ -36,51 +50,19 @@ export interface SseLogEntry {
 
 export type SseStatusClass = 'disconnected' | 'connecting' | 'connected'
 
-/** Logic to transport. */
-export interface SseBridgeCommand {
-  id: number
-  action: 'idle' | 'connect' | 'disconnect'
-  url: string
-  eventNames: string[]
-  withCredentials: boolean
-}
-
-/** Transport to logic, sent as JSON text. */
-export interface SseBridgeEvent {
-  id: number
-  type: 'open' | 'message' | 'chunk' | 'error' | 'close'
-  data?: string
-  eventName?: string
-  lastEventId?: string
-  message?: string
-}
-
 export type SseQuery = Record<string, string | number | boolean | null | undefined>
-
-/** What the channel hands its commands to (the transport). */
-export interface SseCommandSink {
-  handleCommand(command: SseBridgeCommand): void
-  /** The carrier goes away; it reports the close of a live connection. */
-  dispose(): void
-}
 
 /** The path defaults to the stream URL the channel is created with. */
 export const SSE_DEFAULT_OPTIONS: Readonly<SseOptions> = Object.freeze({
   baseUrl: '',
   path: '',
-  retryDelay: 3000,
-  maxRetryDelay: 30000,
+  retryDelay: DEFAULT_RETRY_DELAY,
+  maxRetryDelay: DEFAULT_MAX_RETRY_DELAY,
   autoReconnect: true,
   maxLogCount: 100,
   eventNames: [],
   withCredentials: false,
 })
-
-// A server's "retry" is kept within these bounds: 0 would reconnect in a tight loop.
-export const SSE_RETRY_MIN = 1000
-export const SSE_RETRY_MAX = 30000
-// Longer delays overflow setTimeout and fire at once.
-const TIMER_MAX = 2 ** 31 - 1
 
 const SECRET_KEYS = new Set(['token', 'access_token', 'authorization'])
 
@@ -163,46 +145,6 @@ export function buildSseUrl(options: Pick<SseOptions, 'baseUrl' | 'path'>, query
   return url
 }
 
-/** The back-off delay of attempt n (from 1), within what a timer can hold. */
-export function backoffDelay(n: number, retryDelay: number, maxRetryDelay: number): number {
-  const base = Number.isFinite(retryDelay) ? Math.max(0, retryDelay) : SSE_DEFAULT_OPTIONS.retryDelay
-  const max = Number.isFinite(maxRetryDelay) ? maxRetryDelay : SSE_DEFAULT_OPTIONS.maxRetryDelay
-  const cap = Math.max(base, max)
-  // 2^31 already exceeds any cap a timer can hold, so the exponent needs no more.
-  const delay = Math.min(base * 2 ** Math.min(Math.max(0, n - 1), 31), cap)
-  return Math.min(Math.max(0, Math.round(delay)), TIMER_MAX)
-}
-
-interface ParsedBlock {
-  data: string[]
-  eventName: string
-  id: string
-  retry: number | null
-}
-
-/** One block of the event-stream format: fields data, event, id and retry; comments and others skipped. */
-export function parseEventBlock(block: string): ParsedBlock {
-  const out: ParsedBlock = { data: [], eventName: 'message', id: '', retry: null }
-  for (const line of block.split(/\r?\n/)) {
-    if (!line || line.startsWith(':')) continue
-    const colon = line.indexOf(':')
-    const field = colon === -1 ? line : line.slice(0, colon)
-    let value = colon === -1 ? '' : line.slice(colon + 1)
-    if (value.startsWith(' ')) value = value.slice(1)
-    if (field === 'data') out.data.push(value)
-    else if (field === 'event') out.eventName = value || 'message'
-    else if (field === 'id') {
-      if (!value.includes('\0')) out.id = value
-    } else if (field === 'retry') {
-      const n = value.trim() === '' ? NaN : Number(value)
-      if (Number.isFinite(n) && n >= 0) out.retry = n
-    }
-  }
-  return out
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** The live channel's one state for the run: status, log, last message, subscribers, parser, back-off. */
@@ -227,7 +169,7 @@ export function createSseChannel(deps: SseChannelDeps): SseChannel {
   let lastQuery: SseQuery = {}
   let attempts = 0
   let timer: ReturnType<typeof setTimeout> | null = null
-  let buffer = ''
+  const blocks = createEventBlockBuffer()
   let lastEventId = ''
   let sink: SseCommandSink | null = null
 
@@ -292,7 +234,7 @@ export function createSseChannel(deps: SseChannelDeps): SseChannel {
 
   function sendDisconnect() {
     connectionId += 1
-    buffer = ''
+    blocks.clear()
     setCommand({ id: connectionId, action: 'disconnect', url: '', eventNames: [], withCredentials: false })
   }
 
@@ -361,12 +303,12 @@ export function createSseChannel(deps: SseChannelDeps): SseChannel {
     } catch {
       // plain text reaches the subscribers as it is
     }
-    if (id) lastEventId = id
+    lastEventId = nextLastEventId(lastEventId, id)
     const message: SseMessage = {
       data,
       parsedData,
       eventName,
-      lastEventId: id || lastEventId,
+      lastEventId,
       receivedAt: now(),
     }
     lastMessage.value = message
@@ -379,28 +321,20 @@ export function createSseChannel(deps: SseChannelDeps): SseChannel {
   function handleBlock(block: string) {
     const parsed = parseEventBlock(block)
     if (parsed.retry !== null) {
-      options.retryDelay = Math.min(Math.max(parsed.retry, SSE_RETRY_MIN), SSE_RETRY_MAX)
+      options.retryDelay = clampRetry(parsed.retry)
     }
     if (parsed.data.length) dispatchSseMessage(parsed.data.join('\n'), parsed.eventName, parsed.id)
   }
 
   function feedChunk(data: string) {
-    if (data) {
-      buffer += !buffer && data.charCodeAt(0) === 0xfeff ? data.slice(1) : data
-    }
-    const blank = /\r?\n\r?\n/
-    for (let m = blank.exec(buffer); m; m = blank.exec(buffer)) {
-      const block = buffer.slice(0, m.index)
-      buffer = buffer.slice(m.index + m[0].length)
-      if (block) handleBlock(block)
-    }
+    blocks.append(data)
+    for (let block = blocks.next(); block !== null; block = blocks.next()) handleBlock(block)
   }
 
   // An incomplete event at the end of a stream is dropped, as the event-stream format says.
   function dropPartialBlock() {
-    if (!buffer) return
-    console.warn('[SSE] 流在事件中途结束，未完成的数据已丢弃', buffer.length)
-    buffer = ''
+    const dropped = blocks.clear()
+    if (dropped) console.warn('[SSE] 流在事件中途结束，未完成的数据已丢弃', dropped)
   }
 
   function handleBridgeEvent(input: string | Record<string, unknown>) {
@@ -538,21 +472,3 @@ export function useSse(options?: Partial<SseOptions>, callbacks?: SseCallbacks):
 export function handleBridgeEvent(input: string | Record<string, unknown>): void {
   getSseChannel().handleBridgeEvent(input)
 }
-
-/**
- * The hidden bridge element. The transport itself is app-wide (attached by the app factory), so the
- * stream does not depend on the page that places this element, and removing it closes nothing.
- */
-export const AppSseBridge = defineComponent({
-  name: 'AppSseBridge',
-  setup(_props, { expose }) {
-    const channel = getSseChannel()
-    const bridgeCommand = computed<SseBridgeCommand>(() => ({
-      ...channel.command.value,
-      eventNames: [...channel.command.value.eventNames],
-    }))
-    const onAppSseBridgeEvent = (json: string) => channel.handleBridgeEvent(json)
-    expose({ bridgeCommand, onAppSseBridgeEvent })
-    return () => null
-  },
-})
