@@ -1,14 +1,10 @@
-import { setActivePinia, type Pinia } from 'pinia'
-import { createApp as createVueApp, type App as VueApp } from 'vue'
-import { installPlatform } from '@/platform'
+import type { Pinia } from 'pinia'
+import type { App as VueApp, Component } from 'vue'
+import { createApp, type AppOptions } from '@/app-factory'
 import { createFakePlatform, type FakePlatform, type FakeOptions } from '@/platform/fake'
-import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
-import type { Component } from 'vue'
-import { installAppServices, type AppServices } from '@/app-services'
-import { createApiClient, initEnvironment, installApiClient, SSE_URL } from '@/http/http'
-import { startSseChannel, type SseChannel } from '@/hooks/useSse'
-import { createStoreRoot, installStoreRoot } from '@/store'
-import { userSession } from '@/store/modules/useUserInfo'
+import type { Router, EventBus } from '@/framework'
+import type { AppServices } from '@/app-services'
+import type { SseChannel } from '@/hooks/useSse'
 
 export interface TestApp {
   platform: FakePlatform
@@ -24,44 +20,24 @@ export interface TestApp {
   restart(): void
 }
 
-function startServices(
-  platform: FakePlatform,
-  events: EventBus,
-): { pinia: Pinia; vue: VueApp; services: AppServices; sse: SseChannel } {
-  const pinia = createStoreRoot()
-  const vue = createVueApp({ render: () => null })
-  vue.use(pinia)
-  setActivePinia(pinia)
-  installStoreRoot(pinia)
-  const services = installAppServices()
-  installApiClient(createApiClient(userSession(pinia)))
-  initEnvironment()
-  const sse = startSseChannel({
-    sseUrl: SSE_URL,
-    eventStream: platform.eventStream,
-    emit: (name, payload) => events.emit(name, payload),
-  })
-  return { pinia, vue, services, sse }
-}
-
 /**
- * A fresh fake phone, page framework, persisted store container and API client for one test. Pages
- * resolve to a blank component unless `pages` names one.
+ * A fresh fake phone and one run of the app on it, wired by the app factory without its shell: page
+ * framework, persisted store container, API client and app-wide services. Pages resolve to a blank
+ * component unless `pages` names one.
  */
 export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Component> } = {}): TestApp {
   const platform = createFakePlatform(opts)
-  installPlatform(platform)
-  const events = createEventBus()
   const blank: Component = { render: () => null }
-  const router = new Router(platform.host, async (path) => opts.pages?.[path] ?? blank)
-  installFramework({ router, events })
+  const run: AppOptions & { shell: false } = {
+    shell: false,
+    analytics: false,
+    pages: async (path) => opts.pages?.[path] ?? blank,
+  }
   const app: TestApp = {
     platform,
-    router,
-    events,
-    ...startServices(platform, events),
+    ...createApp(platform, run),
     restart() {
-      Object.assign(app, startServices(platform, events))
+      Object.assign(app, createApp(platform, run))
     },
   }
   return app
