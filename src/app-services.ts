@@ -6,6 +6,7 @@ import { postUserBehavior } from '@/http/device'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { createRuntimeReload, installRuntimeReload, type RuntimeReload } from '@/utils/runtimeReload'
 import { createPushService, installPushService, type PushService } from '@/utils/push'
+import { createPaymentRun, installPaymentRun, type PaymentRun } from '@/hooks/paymentRun'
 
 /** The app-wide services that keep state for one run. */
 export interface AppServices {
@@ -15,6 +16,8 @@ export interface AppServices {
   umeng: Umeng
   runtimeReload: RuntimeReload
   push: PushService
+  /** The payment entry's lock, pay set and stand-in: a new run starts with no payment in flight. */
+  payments: PaymentRun
   /** Stops the services' timers (a new run replaces this one). */
   dispose(): void
 }
@@ -37,12 +40,14 @@ export function installAppServices(): AppServices {
   const umeng = createUmeng(umengPlatformDeps(() => useUserInfo().UserInfo.value))
   const runtimeReload = createRuntimeReload()
   const push = createPushService()
+  const payments = createPaymentRun()
   installToast(toast)
   installDeviceId(deviceId)
   installTracker(tracker)
   installUmeng(umeng)
   installRuntimeReload(runtimeReload)
   installPushService(push)
+  installPaymentRun(payments)
   const services: AppServices = {
     toast,
     deviceId,
@@ -50,6 +55,7 @@ export function installAppServices(): AppServices {
     umeng,
     runtimeReload,
     push,
+    payments,
     dispose() {
       toast.dispose()
       deviceId.dispose()

@@ -2,26 +2,20 @@
 // tests can stand in for the payment channels.
 
 import { handleIOSPay, runPayEntry, type PayItem, type PayRequest } from './usePayEntry'
+import { paymentRun, type PayEntryPort } from './paymentRun'
 
-export interface PayEntryPort {
-  /** Runs a payment request the room web page made (its order already created). */
-  runPayEntry(request: unknown): Promise<void>
-  /** Apple in-app purchase of one package or card. */
-  handleIOSPay(item: unknown, payEntryType: 1 | 2): Promise<void>
-}
+export type { PayEntryPort }
 
 const paymentEntry: PayEntryPort = {
   runPayEntry: (request) => runPayEntry(request as PayRequest | null),
   handleIOSPay: (item, payEntryType) => handleIOSPay(item as PayItem | null | undefined, payEntryType),
 }
 
-let current: PayEntryPort = paymentEntry
-
-/** Replaces the payment entry (tests); null puts the real one back. */
+/** Replaces the payment entry for this run (tests); null puts the real one back. */
 export function setPayEntryPort(port: PayEntryPort | null): void {
-  current = port ?? paymentEntry
+  paymentRun().port = port
 }
 
 export function getPayEntryPort(): PayEntryPort {
-  return current
+  return paymentRun().port ?? paymentEntry
 }

@@ -13,6 +13,7 @@ import {
   usePayMethods,
   type PayRequest,
 } from './usePayEntry'
+import { getPayEntryPort, setPayEntryPort } from './payEntryPort'
 
 let app: TestApp
 const ui = () => app.platform.ui
@@ -455,6 +456,37 @@ describe('one payment at a time', () => {
     await first
     await runPayEntry(request({ payType: 'alipay' }))
     expect(payment().calls).toHaveLength(2)
+  })
+
+  it('starts a new run with the lock free, and the old run settling later leaves the new lock alone', async () => {
+    const releaseOld = payment().holdNext()
+    void runPayEntry(request({ payType: 'alipay' }))
+    await vi.waitFor(() => expect(payment().calls).toHaveLength(1))
+    app.restart()
+
+    const releaseNew = payment().holdNext()
+    const second = runPayEntry(request({ payType: 'alipay' }))
+    await vi.waitFor(() => expect(payment().calls).toHaveLength(2))
+    releaseOld()
+    await vi.waitFor(() => expect(toastTitles()).toContain('充值成功'))
+    await runPayEntry(request({ payType: 'weixin' }))
+    await handleIOSPay(item, 1)
+    expect(payment().calls).toHaveLength(2)
+
+    releaseNew()
+    await second
+    await runPayEntry(request({ payType: 'weixin' }))
+    expect(payment().calls.map((c) => c.provider)).toEqual(['alipay', 'alipay', 'wxpay'])
+  })
+
+  it('drops a stand-in for the payment entry at the next run', async () => {
+    const standIn = { runPayEntry: vi.fn(async () => {}), handleIOSPay: vi.fn(async () => {}) }
+    setPayEntryPort(standIn)
+    expect(getPayEntryPort()).toBe(standIn)
+    app.restart()
+    await getPayEntryPort().runPayEntry(request({ payType: 'alipay' }))
+    expect(standIn.runPayEntry).not.toHaveBeenCalled()
+    expect(payment().calls).toHaveLength(1)
   })
 })
 

@@ -13,7 +13,8 @@ import { $umTrackEvent } from '@/utils/umeng'
 import { $track } from '@/hooks/useTrack'
 import { yuanToFen } from '@/utils/money'
 import { CurrentPagesFun, PAY_RETURN_KEYS, notifyRoomPaymentReturn } from '@/utils/payReturn'
-import { failureMessage, isPaymentCancelled, payParamsOf, usePay, type PayOrder, type PaySet } from './usePay'
+import { failureMessage, isPaymentCancelled, payParamsOf, type PayOrder } from './usePay'
+import { paymentRun } from './paymentRun'
 
 export {
   CurrentPagesFun,
@@ -82,12 +83,6 @@ const LINK_MASK_MS = 2000
 
 // Links that leave the app: the web, and the payment apps' own schemes.
 const PAY_LINK_SCHEMES = ['http:', 'https:', 'alipays:', 'alipay:', 'weixin:', 'upwrp:', 'snssdk1128:']
-
-// One set for the whole run.
-const pay: PaySet = usePay()
-
-// One payment at a time: a second entry while one runs is dropped.
-let payInFlight = false
 
 function toast(title: string, icon: ToastIcon = 'none'): void {
   getPlatform().ui.showToast({ title, icon })
@@ -256,8 +251,8 @@ function alipayH5EntryType(request: PayRequest): number {
 
 export const payStrategyRules: readonly PayStrategyRule[] = [
   { name: 'ios', test: (t) => t === 'ios', run: (r) => iosPay(r.item ?? {}, r.payEntryType) },
-  { name: 'alipay', test: (t) => t === 'alipay', run: (r) => runNativePay(pay.aliPay, r) },
-  { name: 'weixin', test: (t) => t === 'weixin', run: (r) => runNativePay(pay.wxPay, r) },
+  { name: 'alipay', test: (t) => t === 'alipay', run: (r) => runNativePay(paymentRun().pay.aliPay, r) },
+  { name: 'weixin', test: (t) => t === 'weixin', run: (r) => runNativePay(paymentRun().pay.wxPay, r) },
   { name: 'outside-link', test: isQxdPayType, run: handleQxdPay },
   {
     name: 'union',
@@ -341,18 +336,21 @@ export async function runPayEntry(request?: PayRequest | null): Promise<void> {
     toast('支付参数错误')
     return
   }
-  if (payInFlight) {
+  // One payment at a time: a second entry while one runs is dropped. The lock is this run's, so a
+  // payment left over from a previous run holds none.
+  const run = paymentRun()
+  if (run.inFlight) {
     console.warn('[支付策略] 已有支付进行中，本次请求已忽略')
     return
   }
-  payInFlight = true
+  run.inFlight = true
   try {
     await runEntry(request)
   } catch (err) {
     if (isPaymentCancelled(err)) return
     throw linkError(err)
   } finally {
-    payInFlight = false
+    run.inFlight = false
   }
 }
 
@@ -360,6 +358,7 @@ export async function runPayEntry(request?: PayRequest | null): Promise<void> {
 async function iosPay(item: PayItem, entryType: unknown): Promise<void> {
   getPlatform().ui.showLoading({ title: '处理中...', mask: true })
   try {
+    const pay = paymentRun().pay
     const order = await pay.getRecharge(item?.id, 'ios', entryType)
     const orderId = order.order_id
     if (orderId === undefined || orderId === null || orderId === '') throw new Error('创建苹果订单失败')
@@ -386,20 +385,21 @@ async function iosPay(item: PayItem, entryType: unknown): Promise<void> {
 
 /** Apple in-app purchase of one package, as pages call it directly; one payment at a time. */
 export async function handleIOSPay(item: PayItem | null | undefined, entryType: unknown): Promise<void> {
-  if (payInFlight) {
+  const run = paymentRun()
+  if (run.inFlight) {
     console.warn('[支付策略] 已有支付进行中，本次请求已忽略')
     return
   }
-  payInFlight = true
+  run.inFlight = true
   try {
     await iosPay(item ?? {}, entryType)
   } finally {
-    payInFlight = false
+    run.inFlight = false
   }
 }
 
 /** True while a payment runs through the entry. */
-export const isPayInFlight = (): boolean => payInFlight
+export const isPayInFlight = (): boolean => paymentRun().inFlight
 
 /** The pay methods offered to the user; on the iOS review build only Apple's. */
 export function usePayMethods() {

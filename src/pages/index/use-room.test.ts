@@ -450,8 +450,9 @@ describe('reloading and leaving', () => {
 describe('storage marks and the payment return', () => {
   it('hands one payment to the payment entry for a "toPay" delivered by both channels', async () => {
     const runPayEntry = vi.fn(async () => {})
-    setPayEntryPort({ runPayEntry, handleIOSPay: vi.fn(async () => {}) })
     await openRoom()
+    // The stand-in belongs to the run, so it goes in once the room's run is up.
+    setPayEntryPort({ runPayEntry, handleIOSPay: vi.fn(async () => {}) })
     const payload = [{ type: 'toPay', msg: { payType: 'alipay', nowTime: 7, data: { order_id: 'R1' } } }]
     lastView().emit({
       type: 'intercept',
