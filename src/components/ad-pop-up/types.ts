@@ -1,4 +1,4 @@
-import type { AdvertItem } from '@/pages/index/home-lists'
+import type { AdvertItem } from '@/http/home'
 
 /** An advert: an image address, or a record with its `image`. */
 export type AdPopupImage = string | AdvertItem

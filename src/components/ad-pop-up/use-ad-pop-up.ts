@@ -1,5 +1,5 @@
 import { buildOssImageUrl } from '@/utils/ossImage'
-import type { AdvertItem } from '@/pages/index/home-lists'
+import type { AdvertItem } from '@/http/home'
 import { IMAGE_WIDTH, type AdPopupImage } from './types'
 
 export interface AdPopupSizes {

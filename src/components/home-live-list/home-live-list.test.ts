@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { useUserInfo } from '@/store/modules/useUserInfo'
-import { toLiveRoomItem } from '@/pages/index/use-home-live'
 import HomeLiveList from './home-live-list.vue'
 import { openLiveApp } from './live-platforms'
+import { toLiveRoomItem } from './live-room'
 
 let app: TestApp
 const toasts = () => app.platform.ui.toasts.map((t) => t.title)

@@ -1,4 +1,4 @@
-import type { CategoryItem, DeviceCategory } from '@/pages/index/home-lists'
+import type { CategoryItem, DeviceCategory } from '@/http/home'
 
 export type PlayType = 'all' | 'hot' | 'me'
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { CategoryItem, DeviceCategory } from '@/pages/index/home-lists'
+import type { CategoryItem, DeviceCategory } from '@/http/home'
 import { ANY_DEVICE_CATE_ID, PLAY_TABS, type SelectCheckPayload } from './types'
 
 export interface Box {

@@ -9,8 +9,8 @@ import {
   pickDueAdverts,
   pickList,
   toProductPage,
-  type AdvertItem,
 } from './home-lists'
+import type { AdvertItem } from '@/http/home'
 
 const cat = (id: number) => ({ id, cate_name: `c${id}`, pic: '' })
 

@@ -4,58 +4,8 @@
 
 import type { PagedList } from '@/utils/pagination'
 import type { RoomCard } from '@/components/cate-info/types'
-
-/** A machine category of the filter bar. */
-export interface CategoryItem {
-  id: number | string
-  cate_name: string
-  pic: string
-  [field: string]: unknown
-}
-
-/** A device category of the filter bar's dropdown. */
-export interface DeviceCategory {
-  id: number | string
-  name: string
-  icon?: string
-  act_icon?: string
-  [field: string]: unknown
-}
-
-export interface BannerItem {
-  id: number | string
-  image: string
-  title?: string
-  /** The route to open. */
-  path?: string
-  /** Truthy when `path` is a tab page. */
-  is_tab?: unknown
-  [field: string]: unknown
-}
-
-export interface AdvertItem extends BannerItem {
-  /** 1: at most once a day per advert; anything else: once per launch. */
-  popup_mode?: unknown
-}
-
-/** `data` of "marketing/newcomer/is_new". */
-export interface NewcomerStatus {
-  is_new_user?: unknown
-  zone_enabled?: unknown
-  can_enter?: unknown
-  zone_image?: string
-  [field: string]: unknown
-}
-
-/** A coin package as "recharge/byid" sends it. */
-export interface RechargeItem {
-  id: number | string
-  coin?: number
-  give_coin?: number
-  price: number | string
-  productid?: string
-  [field: string]: unknown
-}
+import type { AdvertItem, FirstChargeItem } from '@/http/home'
+import type { NewcomerStatus } from '@/http/marketing'
 
 export type ItemTest = (item: unknown) => boolean
 
@@ -187,11 +137,11 @@ export const dailyRecordOf = (value: unknown): Record<string, unknown> =>
  * The first-charge package of "recharge/byid": `recharge_quota`, `rechargeQuota`, `item` or the data
  * itself; a list gives its first element. Null when there is none or it has no id.
  */
-export function firstChargePackage(data: unknown): RechargeItem | null {
+export function firstChargePackage(data: unknown): FirstChargeItem | null {
   const d = isRecord(data) ? data : null
   const source = d ? (d.recharge_quota ?? d.rechargeQuota ?? d.item ?? d) : data
   const item: unknown = Array.isArray(source) ? source[0] : source
-  return isRecord(item) && has(item.id) ? (item as RechargeItem) : null
+  return isRecord(item) && has(item.id) ? (item as FirstChargeItem) : null
 }
 
 /** The newcomer entry shows only when all three flags are the number 1. */

@@ -8,13 +8,15 @@ import type { UserInfo } from '@/http/types'
 import { useHomeState, type HomeState } from './use-home-state'
 import { useHomeApi } from './use-home-api'
 import { useHomeActions, type HomeActions } from './use-home-actions'
-import { restoreOccupy, watchFirstCharge } from './use-home-lifecycle'
+import { watchFirstCharge } from './use-home-lifecycle'
+import { useHomeOccupy, type HomeOccupy } from './use-home-occupy'
 import type { StickyNav } from './use-sticky-nav'
 
 let app: TestApp
 let scope: EffectScope
 let state: HomeState
 let actions: HomeActions
+let occupy: HomeOccupy
 let prepared: number
 let emitted: unknown[]
 
@@ -37,7 +39,8 @@ beforeEach(async () => {
     state = useHomeState()
     const api = useHomeApi(state)
     const sticky = { prepareTabChange: () => prepared++ } as unknown as StickyNav
-    actions = useHomeActions(state, api, sticky)
+    occupy = useHomeOccupy()
+    actions = useHomeActions(state, api, sticky, occupy)
     watchFirstCharge(state)
   })
 })
@@ -168,20 +171,8 @@ describe('the page lock of the strip and the newcomer tile', () => {
 })
 
 describe('occupy ball', () => {
-  it.each([
-    [{ occupyCardShow: true, occupyTime: 600, roomId: 'D1001-1', countdownEndTime: 1 }, true],
-    [{ occupyCardShow: true, occupyTime: 0, roomId: 'D1001-1' }, false],
-    [{ occupyCardShow: false, occupyTime: 600, roomId: 'D1001-1' }, false],
-    [null, false],
-  ])('a stored record %j shows the ball: %s (an expired countdown does not hide it)', (info, shown) => {
-    app.platform.storage.set('occupyInfo', info)
-    state.occupyCardShow.value = true
-    restoreOccupy(state)
-    expect(!!(state.occupyCardShow.value && state.occupyTime.value)).toBe(shown)
-  })
-
   it('the back-to-room button opens the occupied room without a name, after a login test', async () => {
-    state.roomId.value = 'D1001-1'
+    occupy.roomId.value = 'D1001-1'
     actions.toroomClick()
     expect(toasts()).toEqual(['请先登录'])
     login()

@@ -2,7 +2,7 @@ import type { RouteUrl } from '@/framework/routes'
 import { routeUrl } from '@/framework/routes'
 import { appEvents } from '@/framework'
 import { getPlatform } from '@/platform'
-import { getRechargeById } from '@/http/home'
+import { getRechargeById, type AdvertItem, type BannerItem } from '@/http/home'
 import { isOk } from '@/http/types'
 import { isPaymentCancelled } from '@/hooks/usePay'
 import { runPayEntry, usePayMethods, type PayRequest } from '@/hooks/usePayEntry'
@@ -15,8 +15,9 @@ import { HOME_OPEN_ROOM, LOGIN_DELAY_MS } from '@/components/cate-info/use-cate-
 import type { DanmuItem } from '@/components/danmu/types'
 import type { SelectCheckPayload } from '@/components/screen-nav/types'
 import { danmuRoomRoute } from './home-danmu'
-import { firstChargePackage, type AdvertItem, type BannerItem } from './home-lists'
+import { firstChargePackage } from './home-lists'
 import type { HomeApi } from './use-home-api'
+import type { HomeOccupy } from './use-home-occupy'
 import type { HomeState } from './use-home-state'
 import type { StickyNav } from './use-sticky-nav'
 
@@ -47,7 +48,7 @@ const loginFirst = (text: string, delayMs: number): void => {
   setTimeout(() => void $navigate.to(routeUrl('pages/login/login')), delayMs)
 }
 
-export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav) {
+export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav, occupy: HomeOccupy) {
   const user = useUserInfo()
   const loggedIn = () => !!user.Token.value
   // One lock for the strip of wins and the newcomer tile.
@@ -125,16 +126,12 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
     })
   }
 
-  const touchFunc = () => {
-    state.tastShow.value = !state.tastShow.value
-  }
-
   function toroomClick(): void {
     if (!loggedIn()) {
       loginFirst('请先登录', LOGIN_DELAY_MS)
       return
     }
-    appEvents.emit(HOME_OPEN_ROOM, `${ROUTES.room}?id=${encodeURIComponent(state.roomId.value)}`)
+    appEvents.emit(HOME_OPEN_ROOM, `${ROUTES.room}?id=${encodeURIComponent(occupy.roomId.value)}`)
   }
 
   // One offer at a time: a second tap while the package loads does nothing.
@@ -194,7 +191,6 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
     selectCheck,
     danmuClick,
     toNewUserBenefit,
-    touchFunc,
     toroomClick,
     handleChargeClick,
     handleConfirm,

@@ -327,7 +327,7 @@ describe('newcomer status', () => {
   })
 })
 
-describe('strip of wins and the occupy card', () => {
+describe('strip of wins', () => {
   beforeEach(() => start())
 
   it('fills the strip from the log and empties it on a failure', async () => {
@@ -341,35 +341,5 @@ describe('strip of wins and the occupy card', () => {
     app.platform.http.once('GET', 'device/log_v2', envelope(undefined, 500, 'x'))
     await api.getDanmu()
     expect(state.danmuList.value).toEqual([])
-  })
-
-  it('ends the occupy card only after the service confirmed it', async () => {
-    vi.useFakeTimers()
-    app.platform.storage.set('occupyInfo', { occupyCardShow: true, roomId: 'D1001-1' })
-    state.roomId.value = 'D1001-1'
-    state.occupyCardShow.value = true
-    app.platform.http.once('POST', 'occupy/over_occupy', envelope(undefined, 500, 'x'))
-    await api.stopOccupy()
-    expect(state.occupyCardShow.value).toBe(true)
-    expect(stored('occupyInfo')).toBeTruthy()
-    expect(app.platform.ui.toasts.at(-1)?.title).toBe('霸机卡取消失败')
-    // the toast's slot frees after its 2000 ms
-    await vi.advanceTimersByTimeAsync(2100)
-    app.platform.http.once('POST', 'occupy/over_occupy', envelope(null))
-    await api.stopOccupy()
-    expect(app.platform.http.last('occupy/over_occupy')!.data).toEqual({ device_id: 'D1001-1' })
-    expect(state.occupyCardShow.value).toBe(false)
-    expect(stored('occupyInfo')).toBeNull()
-    expect(app.platform.ui.toasts.at(-1)?.title).toBe('成功取消霸机卡')
-  })
-
-  it('sends one stop at a time', async () => {
-    vi.useFakeTimers()
-    app.platform.http.on('POST', 'occupy/over_occupy', { delay: 100, ...envelope(null) })
-    const first = api.stopOccupy()
-    void api.stopOccupy()
-    await vi.advanceTimersByTimeAsync(100)
-    await first
-    expect(requests('occupy/over_occupy')).toBe(1)
   })
 })

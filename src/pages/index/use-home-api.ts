@@ -9,7 +9,7 @@ import {
   getDeviceCateV2,
   getDeviceLog,
   getProductList,
-  overOccupy,
+  type AdvertItem,
 } from '@/http/home'
 import { getMessageIsNew } from '@/http/message'
 import { getNewcomerIsNew } from '@/http/marketing'
@@ -29,7 +29,6 @@ import {
   pickDueAdverts,
   pickList,
   toProductPage,
-  type AdvertItem,
   type ItemTest,
 } from './home-lists'
 import type { HomeState } from './use-home-state'
@@ -220,25 +219,6 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     }
   }
 
-  // One stop at a time: a second tap while the first runs does nothing.
-  let stopping = false
-  async function stopOccupy(): Promise<void> {
-    if (stopping) return
-    stopping = true
-    try {
-      const res = await overOccupy({ device_id: state.roomId.value })
-      if (!isOk(res)) throw new ApiError(res?.msg || '请求失败', res)
-      state.occupyCardShow.value = false
-      storage().remove('occupyInfo')
-      $toast.show('成功取消霸机卡')
-    } catch (err) {
-      console.warn('[home] 取消霸机卡失败', err)
-      $toast.show('霸机卡取消失败')
-    } finally {
-      stopping = false
-    }
-  }
-
   let homeRun: Promise<void> | null = null
   /** Runs the header, list and advert loaders together; a call while a run is going gets that run. */
   function loadHome(force = false): Promise<void> {
@@ -264,7 +244,6 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     getNewUserBenefitStatus,
     clearNewUserBenefitStatus,
     getDanmu,
-    stopOccupy,
     loadHome,
   }
 }

@@ -18,25 +18,10 @@ import { useUserInfo } from '@/store/modules/useUserInfo'
 import { toText } from '@/utils/text'
 import type { HomeApi } from './use-home-api'
 import type { HomeNetwork } from './use-home-network'
+import type { HomeOccupy } from './use-home-occupy'
 import type { HomeState } from './use-home-state'
 import type { StickyNav } from './use-sticky-nav'
 import type { RoomOpener } from './use-open-room'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Copies the stored occupy card record into the page; without one the ball hides. */
-export function restoreOccupy(state: HomeState): void {
-  const info = getPlatform().storage.get<unknown>('occupyInfo')
-  if (!isRecord(info)) {
-    state.occupyCardShow.value = false
-    return
-  }
-  state.roomId.value = toText(info.roomId)
-  state.occupyCardShow.value = info.occupyCardShow
-  state.occupyTime.value = info.occupyTime
-  state.countdownEndTime.value = info.countdownEndTime
-}
 
 /**
  * Raises the first-charge offer at most once per launch: when a new user record arrives who has never
@@ -61,13 +46,14 @@ export interface HomeLifecycleUnits {
   api: HomeApi
   network: HomeNetwork
   sticky: StickyNav
+  occupy: HomeOccupy
   opener: RoomOpener
   loadHome: (force?: boolean) => Promise<void>
   loadHomeLive: () => Promise<void>
 }
 
 export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
-  const { state, api, network, sticky, opener, loadHome, loadHomeLive } = units
+  const { state, api, network, sticky, occupy, opener, loadHome, loadHomeLive } = units
   const storage = getPlatform().storage
   const user = useUserInfo()
   const config = useConfig()
@@ -95,7 +81,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
       } else {
         api.clearNewUserBenefitStatus()
       }
-      restoreOccupy(state)
+      occupy.restoreOccupy()
       try {
         const info = getPlatform().system.info()
         storage.set('windowHeight', info.windowHeight)
@@ -103,7 +89,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
       } catch (err) {
         console.warn('[home] window size unreadable', err)
       }
-      state.tastShow.value = false
+      occupy.tastShow.value = false
       if (!storage.get('reloadShow')) storage.set('toRoomEntry', 'index')
       await network.manualCheck()
     })()

@@ -1,23 +1,11 @@
 import { getLiveRoomList } from '@/http/home'
 import { isOk } from '@/http/types'
 import { useUserInfo } from '@/store/modules/useUserInfo'
-import { toText } from '@/utils/text'
-import type { LiveRoomItem } from '@/components/home-live-list/types'
+import { toLiveRoomItem } from '@/components/home-live-list/live-room'
 import type { HomeState } from './use-home-state'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A live room as the row shows it: the streamer's name and avatar, and whether it is live (only the number 1). */
-export function toLiveRoomItem(entry: Record<string, unknown>): LiveRoomItem {
-  const anchor = isRecord(entry.anchor) ? entry.anchor : {}
-  return {
-    ...entry,
-    anchor_name: toText(anchor.nickname),
-    avatar: toText(anchor.avatar),
-    is_living: entry.status === 1,
-  } as LiveRoomItem
-}
 
 /** Loads the live row; logged out it keeps what it shows, and a failure keeps the previous row. */
 export function useHomeLive(state: HomeState) {

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { setupTestApp, type TestApp } from '../../../test/harness'
-import { useHomeState, type HomeState } from './use-home-state'
 import { NETWORK_MAX_RETRIES, useHomeNetwork, type HomeNetwork } from './use-home-network'
 
 let app: TestApp
 let scope: EffectScope
-let state: HomeState
 let network: HomeNetwork
 let loads: number
 let restart: boolean
@@ -21,9 +19,7 @@ beforeEach(() => {
   restart = false
   scope = effectScope()
   scope.run(() => {
-    state = useHomeState()
     network = useHomeNetwork(
-      state,
       async () => {
         loads++
       },
@@ -35,26 +31,26 @@ afterEach(() => scope.stop())
 
 describe('network watcher', () => {
   it('keeps the tab bar hidden until a check finds a connection, then loads once and stops listening', async () => {
-    expect(state.tabBarShow.value).toBe(false)
+    expect(network.tabBarShow.value).toBe(false)
     await network.manualCheck()
-    expect(state.networkInfo.value).toBe('已连接')
-    expect(state.tabBarShow.value).toBe(true)
+    expect(network.networkInfo.value).toBe('已连接')
+    expect(network.tabBarShow.value).toBe(true)
     expect(loads).toBe(1)
-    expect(state.isListening.value).toBe(false)
+    expect(network.isListening.value).toBe(false)
   })
 
   it('offline: shows no network, retries every second, and loads as soon as the network is back', async () => {
     app.platform.system.network = { ...OFF }
     await network.manualCheck()
-    expect(state.networkInfo.value).toBe('无网络')
-    expect(state.isListening.value).toBe(true)
+    expect(network.networkInfo.value).toBe('无网络')
+    expect(network.isListening.value).toBe(true)
     await vi.advanceTimersByTimeAsync(3000)
     expect(network.retryCount()).toBe(4)
     expect(loads).toBe(0)
     app.platform.system.network = { ...ON }
     await vi.advanceTimersByTimeAsync(1000)
     expect(loads).toBe(1)
-    expect(state.isListening.value).toBe(false)
+    expect(network.isListening.value).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(loads).toBe(1)
   })
@@ -69,7 +65,7 @@ describe('network watcher', () => {
     expect(network.retryCount()).toBe(NETWORK_MAX_RETRIES)
     app.platform.system.setNetwork({ ...ON })
     expect(loads).toBe(1)
-    expect(state.tabBarShow.value).toBe(true)
+    expect(network.tabBarShow.value).toBe(true)
   })
 
   it('a change event to offline hides the tab bar; listening is registered once', async () => {
@@ -77,9 +73,9 @@ describe('network watcher', () => {
     await network.manualCheck()
     await network.manualCheck()
     network.startNetworkListen()
-    state.tabBarShow.value = true
+    network.tabBarShow.value = true
     app.platform.system.setNetwork({ ...OFF })
-    expect(state.tabBarShow.value).toBe(false)
+    expect(network.tabBarShow.value).toBe(false)
     app.platform.system.setNetwork({ ...ON })
     // one listener: one load
     expect(loads).toBe(1)
@@ -91,7 +87,7 @@ describe('network watcher', () => {
       .mockRejectedValueOnce(new Error('no'))
       .mockResolvedValue({ ...ON })
     await network.manualCheck()
-    expect(state.isListening.value).toBe(true)
+    expect(network.isListening.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loads).toBe(1)
   })
@@ -99,9 +95,9 @@ describe('network watcher', () => {
   it('loads nothing when the app restarts after iOS granted network access', async () => {
     restart = true
     await network.manualCheck()
-    expect(state.tabBarShow.value).toBe(true)
+    expect(network.tabBarShow.value).toBe(true)
     expect(loads).toBe(0)
-    expect(state.isListening.value).toBe(false)
+    expect(network.isListening.value).toBe(false)
   })
 
   it('stops listening and retrying when the page goes', async () => {

@@ -1,18 +1,26 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { NetworkStatus } from '@/platform'
-import type { HomeState } from './use-home-state'
 
 export const NETWORK_RETRY_MS = 1000
 export const NETWORK_MAX_RETRIES = 60
+
+export type NetworkInfo = '未知' | '已连接' | '无网络'
 
 export interface HomeNetworkDeps {
   /** Yes when the app restarts itself after iOS granted network access: nothing is loaded then. */
   restartForNetworkAuth: () => boolean
 }
 
-/** The network watcher decides when the home page loads: as soon as a check or a change finds a connection. */
-export function useHomeNetwork(state: HomeState, loadHome: () => Promise<void>, deps: HomeNetworkDeps) {
+/**
+ * The network watcher decides when the home page loads: as soon as a check or a change finds a
+ * connection. It owns what the page shows of the network: the offline text and the tab bar.
+ */
+export function useHomeNetwork(loadHome: () => Promise<void>, deps: HomeNetworkDeps) {
+  const networkInfo = ref<NetworkInfo>('未知')
+  /** The tab bar shows only while connected. */
+  const tabBarShow = ref(false)
+  const isListening = ref(false)
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let retries = 0
   let unlisten: (() => void) | null = null
@@ -33,9 +41,9 @@ export function useHomeNetwork(state: HomeState, loadHome: () => Promise<void>, 
   }
 
   function connected(): void {
-    state.networkInfo.value = '已连接'
+    networkInfo.value = '已连接'
     cancelRetry()
-    state.tabBarShow.value = true
+    tabBarShow.value = true
     let restarting = false
     try {
       restarting = deps.restartForNetworkAuth()
@@ -60,7 +68,7 @@ export function useHomeNetwork(state: HomeState, loadHome: () => Promise<void>, 
       connected()
       return
     }
-    state.networkInfo.value = '无网络'
+    networkInfo.value = '无网络'
     startNetworkListen()
     scheduleRetry()
   }
@@ -70,28 +78,36 @@ export function useHomeNetwork(state: HomeState, loadHome: () => Promise<void>, 
       connected()
       return
     }
-    state.networkInfo.value = '无网络'
-    state.tabBarShow.value = false
+    networkInfo.value = '无网络'
+    tabBarShow.value = false
     scheduleRetry()
   }
 
   function startNetworkListen(): void {
-    if (state.isListening.value) return
+    if (isListening.value) return
     unlisten = getPlatform().system.onNetworkChange(onChange)
-    state.isListening.value = true
+    isListening.value = true
   }
 
   function stopNetworkListen(): void {
     cancelRetry()
-    if (!state.isListening.value) return
+    if (!isListening.value) return
     unlisten?.()
     unlisten = null
-    state.isListening.value = false
+    isListening.value = false
   }
 
   if (getCurrentScope()) onScopeDispose(stopNetworkListen)
 
-  return { startNetworkListen, stopNetworkListen, manualCheck, retryCount: () => retries }
+  return {
+    networkInfo,
+    tabBarShow,
+    isListening,
+    startNetworkListen,
+    stopNetworkListen,
+    manualCheck,
+    retryCount: () => retries,
+  }
 }
 
 export type HomeNetwork = ReturnType<typeof useHomeNetwork>

@@ -5,15 +5,10 @@ import { useUserInfo } from '@/store/modules/useUserInfo'
 import type { RoomCard } from '@/components/cate-info/types'
 import type { DanmuItem } from '@/components/danmu/types'
 import type { LiveRoomItem } from '@/components/home-live-list/types'
-import {
-  newcomerAllowed,
-  type AdvertItem,
-  type BannerItem,
-  type CategoryItem,
-  type DeviceCategory,
-  type NewcomerStatus,
-  type RechargeItem,
-} from './home-lists'
+import type { AdvertItem, BannerItem, CategoryItem, DeviceCategory, FirstChargeItem } from '@/http/home'
+import type { NewcomerStatus } from '@/http/marketing'
+import type { MessageNewMark } from '@/http/message'
+import { newcomerAllowed } from './home-lists'
 
 export const NEWCOMER_ENTRY_ID = '__new_user_benefit__'
 export const NEWCOMER_FALLBACK_IMAGE = '/static/xrflzx-icon.png'
@@ -27,17 +22,15 @@ export const newcomerEntryItem: RoomCard & { entryType: 'newUserBenefit' } = Obj
 export const isNewcomerEntry = (item: unknown): boolean =>
   typeof item === 'object' && item !== null && (item as { id?: unknown }).id === NEWCOMER_ENTRY_ID
 
-export type NetworkInfo = '未知' | '已连接' | '无网络'
-
-/** The home page's state: one record of reactive values shared by its units. */
+/**
+ * The home page's shared state: the lists and the popups that more than one unit reads or writes. The
+ * sticky bar, the network watcher and the occupy ball keep their own.
+ */
 export function useHomeState() {
   const { UserInfo } = useUserInfo()
   const { isVersionMatch } = useConfig()
   const products = usePagination<RoomCard>()
 
-  const networkInfo = ref<NetworkInfo>('未知')
-  const tabBarShow = ref(false)
-  const isListening = ref(false)
   const categoryData = shallowRef<CategoryItem[]>([])
   const categoryIndex = ref<number | string>(0)
   const deviceCateList = shallowRef<DeviceCategory[]>([])
@@ -52,22 +45,13 @@ export function useHomeState() {
   const newUserBenefitStatus = shallowRef<NewcomerStatus | null>(null)
   const firstChargeShow = ref(false)
   const showPay = ref(false)
-  const payItem = shallowRef<RechargeItem | null>(null)
-  const isSee = ref<unknown>(0)
+  const payItem = shallowRef<FirstChargeItem | null>(null)
+  const isSee = ref<MessageNewMark['is_see']>(0)
   const danmuList = shallowRef<DanmuItem[]>([])
-  const occupyCardShow = ref<unknown>(false)
-  const roomId = ref('')
-  const occupyTime = ref<unknown>(0)
-  const countdownEndTime = ref<unknown>(0)
-  const tastShow = ref(false)
-  const isFix = ref(false)
-  const fixNumber = ref(0)
   const isPull = ref(false)
   const liveList = shallowRef<LiveRoomItem[]>([])
   const roomOpening = ref(false)
   const appInfoReady = ref(false)
-  /** Minimum height of the grid area, a px length; empty until the pinned bar needs it. */
-  const listMinHeight = ref('')
 
   const showNewUserBenefitEntry = computed(() => newcomerAllowed(newUserBenefitStatus.value))
   const newUserBenefitImage = computed(() => {
@@ -88,9 +72,6 @@ export function useHomeState() {
   })
 
   return {
-    networkInfo,
-    tabBarShow,
-    isListening,
     categoryData,
     categoryIndex,
     deviceCateList,
@@ -119,18 +100,10 @@ export function useHomeState() {
     payItem,
     isSee,
     danmuList,
-    occupyCardShow,
-    roomId,
-    occupyTime,
-    countdownEndTime,
-    tastShow,
-    isFix,
-    fixNumber,
     isPull,
     liveList,
     roomOpening,
     appInfoReady,
-    listMinHeight,
   }
 }
 

@@ -13,17 +13,9 @@ import {
   SIDE_SWIPE_MESSAGE,
   SIDE_SWIPE_SCRIPT,
 } from '@/utils/roomMessage'
+import { OCCUPY_INFO_KEY, OCCUPY_ROOM_ID_KEY, type OccupyInfo } from './occupy-info'
 
-export const OCCUPY_INFO_KEY = 'occupyInfo'
-export const OCCUPY_ROOM_ID_KEY = 'occupyRoomId'
 const APPEAL_LOCK_MS = 1000
-
-export interface OccupyInfo {
-  occupyCardShow: unknown
-  occupyTime: unknown
-  roomId: string
-  countdownEndTime: unknown
-}
 
 /** Where leaving the room lands when it cannot simply go back, by the list page that opened it. */
 export function leaveTargetFor(entry: string): RouteUrl {

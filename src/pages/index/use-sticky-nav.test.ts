@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { setupTestApp } from '../../../test/harness'
-import { useHomeState, type HomeState } from './use-home-state'
 import { useStickyNav, type StickyNav } from './use-sticky-nav'
 
 let scope: EffectScope
-let state: HomeState
 let sticky: StickyNav
 let scrolls: number[]
 let measured: { headerHeight: number; filterTop: number } | null
@@ -17,8 +15,7 @@ beforeEach(() => {
   measured = { headerHeight: 44, filterTop: 400 }
   scope = effectScope()
   scope.run(() => {
-    state = useHomeState()
-    sticky = useStickyNav(state, {
+    sticky = useStickyNav({
       measure: () => measured,
       statusBarHeight: () => 28,
       windowHeight: () => 844,
@@ -37,24 +34,24 @@ async function scroll(...offsets: number[]) {
 describe('sticky header and filter bar', () => {
   it('pins where the filter area meets the header, or not at all without a measurement', () => {
     sticky.measureFix()
-    expect(state.fixNumber.value).toBe(400 - (44 + 28))
+    expect(sticky.fixNumber.value).toBe(400 - (44 + 28))
     measured = null
-    state.fixNumber.value = 7
+    sticky.fixNumber.value = 7
     sticky.measureFix()
-    expect(state.fixNumber.value).toBe(7)
+    expect(sticky.fixNumber.value).toBe(7)
     measured = { headerHeight: 44, filterTop: 10 }
     sticky.measureFix()
-    expect(state.fixNumber.value).toBe(0)
+    expect(sticky.fixNumber.value).toBe(0)
   })
 
   it('evaluates a burst of scroll events once, 50 ms after its first, with the newest offset', async () => {
-    state.fixNumber.value = 328
+    sticky.fixNumber.value = 328
     sticky.onPageScroll({ scrollTop: 100 })
     await vi.advanceTimersByTimeAsync(30)
     sticky.onPageScroll({ scrollTop: 340 })
-    expect(state.isFix.value).toBe(false)
+    expect(sticky.isFix.value).toBe(false)
     await vi.advanceTimersByTimeAsync(20)
-    expect(state.isFix.value).toBe(true)
+    expect(sticky.isFix.value).toBe(true)
   })
 
   it.each([
@@ -63,50 +60,50 @@ describe('sticky header and filter bar', () => {
     [true, 326, true],
     [true, 325, false],
   ])('pinned %s at offset %i becomes %s (2 px of hysteresis)', async (before, offset, after) => {
-    state.fixNumber.value = 328
-    state.isFix.value = before
+    sticky.fixNumber.value = 328
+    sticky.isFix.value = before
     await scroll(offset)
-    expect(state.isFix.value).toBe(after)
+    expect(sticky.isFix.value).toBe(after)
   })
 
   it('keeps the bar pinned across a filter change: tall list area, scroll just past the pin, low offsets ignored', async () => {
-    state.fixNumber.value = 328
+    sticky.fixNumber.value = 328
     await scroll(900)
-    expect(state.isFix.value).toBe(true)
+    expect(sticky.isFix.value).toBe(true)
     sticky.prepareTabChange()
-    expect(state.listMinHeight.value).toBe('844px')
+    expect(sticky.listMinHeight.value).toBe('844px')
     await vi.advanceTimersByTimeAsync(0)
     expect(scrolls).toEqual([329])
     // the emptied list lets the page fall back; while settling that does not unpin
     await scroll(120)
-    expect(state.isFix.value).toBe(true)
+    expect(sticky.isFix.value).toBe(true)
     await vi.advanceTimersByTimeAsync(400)
     await scroll(120)
-    expect(state.isFix.value).toBe(false)
+    expect(sticky.isFix.value).toBe(false)
   })
 
   it('ends the settling early once the page is back at the pin', async () => {
-    state.fixNumber.value = 328
+    sticky.fixNumber.value = 328
     await scroll(900)
     sticky.prepareTabChange()
     await scroll(329)
     await scroll(100)
-    expect(state.isFix.value).toBe(false)
+    expect(sticky.isFix.value).toBe(false)
   })
 
   it('does nothing for a filter change while not pinned', async () => {
-    state.fixNumber.value = 328
+    sticky.fixNumber.value = 328
     sticky.prepareTabChange()
     await vi.advanceTimersByTimeAsync(500)
     expect(scrolls).toEqual([])
-    expect(state.listMinHeight.value).toBe('')
+    expect(sticky.listMinHeight.value).toBe('')
   })
 
   it('cancels its timers when the page goes', async () => {
-    state.fixNumber.value = 0
+    sticky.fixNumber.value = 0
     sticky.onPageScroll({ scrollTop: 10 })
     scope.stop()
     await vi.advanceTimersByTimeAsync(100)
-    expect(state.isFix.value).toBe(false)
+    expect(sticky.isFix.value).toBe(false)
   })
 })

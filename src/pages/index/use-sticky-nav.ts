@@ -1,5 +1,4 @@
-import { getCurrentScope, nextTick, onScopeDispose } from 'vue'
-import type { HomeState } from './use-home-state'
+import { getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
 
 export interface StickyMeasure {
   /** Height of the header row (px), without the status bar. */
@@ -27,7 +26,13 @@ export const TAB_CHANGE_SCROLL_MS = 100
  * Pins the header row and the filter bar once the page has scrolled the filter area under the header,
  * and keeps them pinned while a filter change empties the list and reloads it.
  */
-export function useStickyNav(state: HomeState, deps: StickyNavDeps) {
+export function useStickyNav(deps: StickyNavDeps) {
+  /** The header row and the filter bar are pinned. */
+  const isFix = ref(false)
+  /** The page offset (px) at which they pin. */
+  const fixNumber = ref(0)
+  /** Minimum height of the grid area, a px length; empty until the pinned bar needs it. */
+  const listMinHeight = ref('')
   const afterRender = deps.afterRender ?? (() => nextTick())
   let latest = 0
   let pending: ReturnType<typeof setTimeout> | null = null
@@ -39,20 +44,20 @@ export function useStickyNav(state: HomeState, deps: StickyNavDeps) {
   function measureFix(): void {
     const m = deps.measure()
     if (!m) return
-    state.fixNumber.value = Math.max(m.filterTop - (m.headerHeight + deps.statusBarHeight()), 0)
+    fixNumber.value = Math.max(m.filterTop - (m.headerHeight + deps.statusBarHeight()), 0)
   }
 
   function evaluate(offset: number): void {
-    const fix = state.fixNumber.value
+    const fix = fixNumber.value
     if (settling) {
       if (offset < fix) return
       settling = false
       if (settleTimer !== null) clearTimeout(settleTimer)
       settleTimer = null
     }
-    const pinned = state.isFix.value ? offset >= fix - HYSTERESIS_PX : offset >= fix
-    if (pinned === state.isFix.value) return
-    state.isFix.value = pinned
+    const pinned = isFix.value ? offset >= fix - HYSTERESIS_PX : offset >= fix
+    if (pinned === isFix.value) return
+    isFix.value = pinned
     if (pinned) {
       pinnedAt = offset
       pinnedWindowHeight = deps.windowHeight()
@@ -71,10 +76,10 @@ export function useStickyNav(state: HomeState, deps: StickyNavDeps) {
 
   /** Called before a filter change reloads the list: a pinned bar stays pinned across the reload. */
   function prepareTabChange(): void {
-    if (!state.isFix.value) return
+    if (!isFix.value) return
     settling = true
-    if (pinnedWindowHeight) state.listMinHeight.value = `${pinnedWindowHeight}px`
-    const fix = state.fixNumber.value
+    if (pinnedWindowHeight) listMinHeight.value = `${pinnedWindowHeight}px`
+    const fix = fixNumber.value
     const target = Math.max(Math.min(pinnedAt ?? fix, fix) + 1, 0)
     void afterRender().then(() => deps.scrollTo(target, TAB_CHANGE_SCROLL_MS))
     if (settleTimer !== null) clearTimeout(settleTimer)
@@ -93,10 +98,12 @@ export function useStickyNav(state: HomeState, deps: StickyNavDeps) {
   if (getCurrentScope()) onScopeDispose(dispose)
 
   return {
+    isFix,
+    fixNumber,
+    listMinHeight,
     measureFix,
     onPageScroll,
     prepareTabChange,
-    listMinHeight: state.listMinHeight,
     dispose,
   }
 }
