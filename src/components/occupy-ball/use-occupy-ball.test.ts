@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { snapToEdge, useFloatingBall } from './use-occupy-ball'
+import { mount } from '@vue/test-utils'
+import { setupTestApp, type TestApp } from '../../../test/harness'
+import OccupyBall from './occupy-ball.vue'
+import { ballBounds, FALLBACK_BOUNDS, snapToEdge, useFloatingBall } from './use-occupy-ball'
 
 const area = { width: 390, height: 844, ballWidth: 64, ballHeight: 64 }
 
@@ -41,5 +44,38 @@ describe('occupy ball', () => {
     ball.up()
     expect(taps).toBe(0)
     expect(ball.pos.value).toEqual({ x: -10, y: 280 })
+  })
+})
+
+describe('the window the ball moves in', () => {
+  const sized = (width: number, height: number) => (app: TestApp) => {
+    const info = app.platform.system.info()
+    app.platform.system.info = () => ({ ...info, windowWidth: width, windowHeight: height })
+  }
+  it.each([
+    ['the window the platform reports', sized(414, 896), { width: 414, height: 896 }],
+    ['a small phone for a window of no size', sized(0, 0), FALLBACK_BOUNDS],
+    [
+      'a small phone when the window cannot be read',
+      (app: TestApp) => {
+        app.platform.system.info = () => {
+          throw new Error('no window')
+        }
+      },
+      FALLBACK_BOUNDS,
+    ],
+  ])('is %s', (_label, arrange, bounds) => {
+    const app = setupTestApp()
+    arrange(app)
+    expect(ballBounds()).toEqual(bounds)
+  })
+
+  it('places the ball at the right edge of that window, 62 % down', () => {
+    const app = setupTestApp()
+    sized(414, 896)(app)
+    const w = mount(OccupyBall, { props: { panelOpen: false } })
+    const style = w.get('[data-testid="occupy-ball"]').attributes('style')
+    expect(style).toContain(`translate(${414 - 64 + 10}px, ${Math.round(896 * 0.62)}px)`)
+    w.unmount()
   })
 })

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { getPlatform } from '@/platform'
 
 /** A press that moves less than this (px) is a tap. */
 export const TAP_SLOP_PX = 10
@@ -10,6 +11,22 @@ export interface BallArea {
   height: number
   ballWidth: number
   ballHeight: number
+}
+
+/** What the ball assumes when the window cannot be read: a small phone. */
+export const FALLBACK_BOUNDS = { width: 375, height: 667 } as const
+
+/** The window the ball moves in, in px, as the platform's system capability reports it. */
+export function ballBounds(): { width: number; height: number } {
+  try {
+    const info = getPlatform().system.info()
+    return {
+      width: info.windowWidth || FALLBACK_BOUNDS.width,
+      height: info.windowHeight || FALLBACK_BOUNDS.height,
+    }
+  } catch {
+    return { ...FALLBACK_BOUNDS }
+  }
 }
 
 /** The resting place after a drag: the nearer side edge, sunk 10 px into it; kept inside vertically. */
