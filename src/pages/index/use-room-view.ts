@@ -1,7 +1,8 @@
-import { ref } from 'vue'
 import { getPlatform, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
-import { $toast } from '@/utils/navigate'
 import { ROOM_BRIDGE_PATTERN, ROOM_BRIDGE_SCRIPT } from '@/utils/roomMessage'
+import { useRoomLoadRetry } from './use-room-load-retry'
+import { useRoomPowerSave } from './use-room-power-save'
+import { useRoomViewShow } from './use-room-view-show'
 
 export const ROOM_VIEW_STYLE: WebViewStyle = {
   top: '0px',
@@ -15,10 +16,7 @@ export const ROOM_VIEW_STYLE: WebViewStyle = {
 const MAX_CREATION_ATTEMPTS = 8
 const CREATION_RETRY_MS = 30
 const SHOW_FALLBACK_MS = 1500
-const ERROR_RETRY_MS = 1500
-const MAX_ERROR_RETRIES = 2
 const CLOSE_DELAY_MS = 350
-const POWER_CHECK_TIMEOUT_MS = 3000
 
 /** The id the home page prepares the view under and the room page takes it over by. */
 export function roomViewId(roomId: string): string {
@@ -39,24 +37,17 @@ export interface RoomViewOptions {
   onPowerSave(on: boolean): void
 }
 
-/** The room view over the page: creation or take-over, visibility, load errors, reload and close. */
+/**
+ * The room view over the page: creation or take-over, the events it sends, reload and close. Its
+ * showing, its load errors and the power-save check are units of their own.
+ */
 export function useRoomView(opts: RoomViewOptions) {
-  const platform = getPlatform()
-  const webview = platform.webview
-  /** The room view has been shown; the loading layer shows while this is false. */
-  const visible = ref(false)
-  /** The web page has loaded or said it is ready since its last (re)load: it can answer the back key. */
-  let pageAlive = false
+  const webview = getPlatform().webview
   let roomView: OverlayWebView | null = null
   let offEvents: (() => void) | null = null
   let creationTimer: ReturnType<typeof setTimeout> | null = null
   let showTimer: ReturnType<typeof setTimeout> | null = null
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
-  let powerTimer: ReturnType<typeof setTimeout> | null = null
-  let powerTimeout: ReturnType<typeof setTimeout> | null = null
   let creationAttempts = 0
-  let errorHandling = false
-  let errorCount = 0
   let bridgeScriptNoted = false
   let disposed = false
 
@@ -65,26 +56,22 @@ export function useRoomView(opts: RoomViewOptions) {
     return null
   }
 
-  function setRoomWebviewVisible(show: boolean): void {
-    if (!roomView) return
-    try {
-      roomView.setStyle({ opacity: show ? 1 : 0 })
-      roomView.show()
-    } catch (err) {
-      console.warn('[room] changing the room view opacity failed:', err)
-    }
-  }
-
-  function showRoomWebview(): void {
-    if (visible.value) return
-    visible.value = true
-    setRoomWebviewVisible(true)
-    opts.mark('webview-visible')
-    schedulePowerSaveCheck(0)
-  }
+  const power = useRoomPowerSave({ onPowerSave: (on) => opts.onPowerSave(on) })
+  const show = useRoomViewShow({
+    view: () => roomView,
+    mark: (name) => opts.mark(name),
+    onShown: () => power.schedulePowerSaveCheck(0),
+  })
+  const { visible, setRoomWebviewVisible, showRoomWebview } = show
+  const retry = useRoomLoadRetry(() => refreshWebview())
 
   function markPageAlive(): void {
-    pageAlive = true
+    show.setPageAlive(true)
+  }
+
+  function onWebViewError(ev: { message: string }): void {
+    show.setPageAlive(false)
+    retry.onWebViewError(ev)
   }
 
   function runBridgeScript(view: OverlayWebView): void {
@@ -113,12 +100,18 @@ export function useRoomView(opts: RoomViewOptions) {
         return
       case 'loaded':
         opts.mark('webview-loaded')
-        pageAlive = true
+        show.setPageAlive(true)
         runBridgeScript(view)
         showTimer = clear(showTimer)
         showRoomWebview()
         return
     }
+  }
+
+  /** Listens to the view's events from now on, and to no other view's. */
+  function listenTo(view: OverlayWebView): void {
+    offEvents?.()
+    offEvents = view.on((ev) => onViewEvent(view, ev))
   }
 
   function createRoomWebview(): void {
@@ -138,7 +131,7 @@ export function useRoomView(opts: RoomViewOptions) {
       const prepared = webview.getById(id)
       const view = prepared ?? webview.create(id, url, ROOM_VIEW_STYLE)
       roomView = view
-      pageAlive = false
+      show.setPageAlive(false)
       if (prepared && prepared.getURL() !== url) {
         try {
           prepared.loadURL(url)
@@ -147,8 +140,7 @@ export function useRoomView(opts: RoomViewOptions) {
         }
       }
       view.overrideUrlLoading(ROOM_BRIDGE_PATTERN)
-      offEvents?.()
-      offEvents = view.on((ev) => onViewEvent(view, ev))
+      listenTo(view)
       view.attachTo(opts.pageId)
       setRoomWebviewVisible(!!prepared)
       if (prepared) showRoomWebview()
@@ -172,8 +164,7 @@ export function useRoomView(opts: RoomViewOptions) {
   }
 
   function refreshWebview(): void {
-    visible.value = false
-    pageAlive = false
+    show.hideUntilLoaded()
     setRoomWebviewVisible(false)
     if (!roomView) return
     try {
@@ -183,32 +174,11 @@ export function useRoomView(opts: RoomViewOptions) {
     }
   }
 
-  function onWebViewError(ev: { message: string }): void {
-    // The address carries the token: only the failure is logged.
-    console.warn('WebView 加载失败：', ev.message)
-    pageAlive = false
-    if (errorHandling) return
-    errorHandling = true
-    errorCount += 1
-    const retry = errorCount <= MAX_ERROR_RETRIES
-    $toast.show(retry ? '页面加载失败，重试中...' : '页面加载失败，请稍后再试', 1500)
-    if (!retry) {
-      errorHandling = false
-      return
-    }
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      refreshWebview()
-      errorHandling = false
-    }, ERROR_RETRY_MS)
-  }
-
   /** The user-visible reload: the room view, or else the first view attached to the page. */
   function reloadTarget(): boolean {
     const target = roomView ?? webview.viewsOf(opts.pageId)[0] ?? null
     if (!target) return false
-    visible.value = false
-    pageAlive = false
+    show.hideUntilLoaded()
     try {
       target.setStyle({ opacity: 0 })
       target.reload()
@@ -225,8 +195,7 @@ export function useRoomView(opts: RoomViewOptions) {
     const last = views[views.length - 1] ?? null
     if (last) {
       roomView = last
-      offEvents?.()
-      offEvents = last.on((ev) => onViewEvent(last, ev))
+      listenTo(last)
     }
     return last
   }
@@ -234,7 +203,7 @@ export function useRoomView(opts: RoomViewOptions) {
   /** Where the back key goes: the room view, or else the last view attached to the page. */
   function backTarget(): { view: OverlayWebView | null; alive: boolean } {
     const views = webview.viewsOf(opts.pageId)
-    return { view: roomView ?? views[views.length - 1] ?? null, alive: pageAlive }
+    return { view: roomView ?? views[views.length - 1] ?? null, alive: show.isPageAlive() }
   }
 
   /**
@@ -246,60 +215,8 @@ export function useRoomView(opts: RoomViewOptions) {
     offEvents?.()
     offEvents = null
     roomView = null
-    visible.value = false
-    pageAlive = false
+    show.hideUntilLoaded()
     scheduleRoomWebviewCreation(0)
-  }
-
-  // ---- power save
-
-  function checkPowerSaveMode(): Promise<boolean> {
-    const os = String(platform.system.info().platform)
-    if (os !== 'android' && os !== 'ios') return Promise.reject(new Error('当前系统平台不支持检测省电模式'))
-    return new Promise<boolean>((resolve, reject) => {
-      powerTimeout = setTimeout(() => {
-        powerTimeout = null
-        reject(new Error('原生 API 初始化超时，无法检测省电模式'))
-      }, POWER_CHECK_TIMEOUT_MS)
-      const done = () => (powerTimeout = clear(powerTimeout))
-      let pending: Promise<boolean>
-      try {
-        pending = platform.system.isPowerSaveMode()
-      } catch (err) {
-        pending = Promise.reject(err)
-      }
-      pending.then(
-        (on) => {
-          done()
-          resolve(on === true)
-        },
-        (err: unknown) => {
-          done()
-          reject(new Error('检测失败：' + (err instanceof Error ? err.message : String(err))))
-        },
-      )
-    })
-  }
-
-  async function checkPowerSaveType(): Promise<void> {
-    try {
-      const on = await checkPowerSaveMode()
-      // An answer that comes after the page has gone belongs to no room any more.
-      if (!disposed) opts.onPowerSave(on)
-    } catch (err) {
-      if (disposed) return
-      const text = err instanceof Error ? err.message : String(err)
-      $toast.show(text, 2000)
-      console.warn('[room] power-save state:', text)
-    }
-  }
-
-  function schedulePowerSaveCheck(delay: number): void {
-    powerTimer = clear(powerTimer)
-    powerTimer = setTimeout(() => {
-      powerTimer = null
-      void checkPowerSaveType()
-    }, delay)
   }
 
   // ---- unload
@@ -309,9 +226,8 @@ export function useRoomView(opts: RoomViewOptions) {
     visible.value = false
     showTimer = clear(showTimer)
     creationTimer = clear(creationTimer)
-    powerTimer = clear(powerTimer)
-    powerTimeout = clear(powerTimeout)
-    retryTimer = clear(retryTimer)
+    power.dispose()
+    retry.dispose()
     const view = roomView
     setTimeout(() => {
       // Closed only while it is still this page's: a room page that took it over keeps it.
@@ -344,9 +260,9 @@ export function useRoomView(opts: RoomViewOptions) {
     adoptTargetView,
     backTarget,
     recoverLostView,
-    checkPowerSaveMode,
-    checkPowerSaveType,
-    schedulePowerSaveCheck,
+    checkPowerSaveMode: power.checkPowerSaveMode,
+    checkPowerSaveType: power.checkPowerSaveType,
+    schedulePowerSaveCheck: power.schedulePowerSaveCheck,
     dispose,
   }
 }
