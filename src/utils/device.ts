@@ -85,3 +85,13 @@ export function getUniqueDeviceId(): Promise<string> {
   current ??= createDeviceIdService()
   return current.getUniqueDeviceId()
 }
+
+/** The phone's brand as the service wants it: "其他" when it is empty or cannot be read. */
+export function deviceBrand(): string {
+  try {
+    const brand = getPlatform().system.info().brand
+    return typeof brand === 'string' && brand.trim() ? brand : '其他'
+  } catch {
+    return '其他'
+  }
+}

@@ -1,14 +1,15 @@
 // The invitation code page: enter the inviter's code, or skip; it always ends on the home tab.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { $navigate, $toast } from '@/utils/navigate'
+import { HOME_TAB, LOGIN_NAV_DELAY_MS } from '@/hooks/loginAnswer'
+import { useInFlight } from '@/hooks/useInFlight'
 import { bindSpread } from '@/http/login'
-import { HOME_TAB, LOGIN_NAV_DELAY_MS, errorMessage } from './login-answer'
+import { $navigate, $toast } from '@/utils/navigate'
+import { errorMessage } from '@/utils/text'
 
 export function useInvitation() {
   const code = ref('')
-  // One submission at a time: a second tap while the request runs does nothing.
-  const submitting = ref(false)
+  const submission = useInFlight()
 
   const skip = () => $navigate.tab(HOME_TAB)
 
@@ -17,21 +18,19 @@ export function useInvitation() {
       $toast.show('请输入邀请码')
       return
     }
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      const res = await bindSpread({ invite_code: code.value })
-      if (res.status === 200) $toast.success('填写成功')
-      setTimeout(() => void skip(), LOGIN_NAV_DELAY_MS)
-    } catch (err) {
-      $toast.show(errorMessage(err))
-    } finally {
-      submitting.value = false
-    }
+    await submission.run(async () => {
+      try {
+        const res = await bindSpread({ invite_code: code.value })
+        if (res.status === 200) $toast.success('填写成功')
+        setTimeout(() => void skip(), LOGIN_NAV_DELAY_MS)
+      } catch (err) {
+        $toast.show(errorMessage(err))
+      }
+    })
   }
 
   /** A login route may have left its loading mask showing. */
   const show = () => getPlatform().ui.hideLoading()
 
-  return { code, submitting, submit, skip, show }
+  return { code, submitting: submission.busy, submit, skip, show }
 }

@@ -1,21 +1,21 @@
 // The login page's units: its state, the WeChat and Apple sign-ins, applying an answer, the taps.
 import { ref, type Ref } from 'vue'
 import { getPlatform, type LoadingHandle } from '@/platform'
-import type { ApiResponse } from '@/http/types'
-import { $navigate } from '@/utils/navigate'
-import { toText } from '@/utils/text'
-import { newLogin } from '@/http/login'
+import { useInFlight, type InFlight } from '@/hooks/useInFlight'
 import {
   HOME_TAB,
   INVITATION_PAGE,
   LOGIN_NAV_DELAY_MS,
-  deviceBrand,
-  errorMessage,
   isNewWithoutInviter,
   storeLogin,
-  useDeviceId,
   type LoginAnswer,
-} from './login-answer'
+} from '@/hooks/loginAnswer'
+import { newLogin } from '@/http/login'
+import type { ApiResponse } from '@/http/types'
+import { deviceBrand } from '@/utils/device'
+import { $navigate } from '@/utils/navigate'
+import { errorMessage, toText } from '@/utils/text'
+import { useDeviceId } from './use-device-id'
 
 /** How `navigateToPage` opens a page; any other mode does nothing. */
 export type NavigateMode = 'navigate' | 'redirect' | 'switchTab'
@@ -31,7 +31,8 @@ function showLoginLoading(): LoadingHandle {
 
 export function useLoginState() {
   const checked = ref(false)
-  const isLogin = ref(false)
+  // A WeChat login runs: a second tap on its button does nothing.
+  const wechatLogin = useInFlight()
   const deviceModel = ref('其他')
   const device = useDeviceId()
 
@@ -43,7 +44,8 @@ export function useLoginState() {
 
   return {
     checked,
-    isLogin,
+    isLogin: wechatLogin.busy,
+    wechatLogin,
     deviceModel,
     deviceUuid: device.deviceUuid,
     waitDeviceId: device.waitDeviceId,
@@ -53,7 +55,7 @@ export function useLoginState() {
 
 export type LoginState = ReturnType<typeof useLoginState>
 
-export function useLoginResult(state: Pick<LoginState, 'isLogin'>) {
+export function useLoginResult(state: Pick<LoginState, 'wechatLogin'>) {
   /** The path with its parameters in the record's order; values are URI-encoded once. */
   function navigateToPage(
     path: string,
@@ -82,7 +84,8 @@ export function useLoginResult(state: Pick<LoginState, 'isLogin'>) {
       return
     }
     storeLogin(data, { openSSE: true, track: '用户登录成功' })
-    state.isLogin.value = false
+    // The WeChat button is free again once a login is stored.
+    state.wechatLogin.release()
     if (!data.isbind) {
       toast('绑定手机号')
       void navigateToPage('/pages/user/bindPhone', 'navigate', { cache_key: data.cache_key })
@@ -192,7 +195,7 @@ export function useLoginAuth(
 
 export function useLoginActions(deps: {
   checked: Ref<boolean>
-  isLogin: Ref<boolean>
+  wechatLogin: InFlight
   deviceModel: Ref<string>
   waitDeviceId: () => Promise<string | null>
   appleLogin: (isRetry?: boolean) => Promise<void>
@@ -209,32 +212,31 @@ export function useLoginActions(deps: {
       toast('请先阅读并同意用户协议和隐私政策')
       return
     }
-    if (deps.isLogin.value) return
-    deps.isLogin.value = true
-    const loading = showLoginLoading()
-    try {
-      const auth = await getPlatform().signIn.wechatAuthorize()
-      if (auth.kind !== 'ok') throw new Error(auth.errMsg)
-      const { unionid, openid } = auth.value
-      const { nickname, avatar } = await deps.getWeChatUserInfo()
-      const deviceId = await deps.waitDeviceId()
-      const res = await newLogin({
-        channel: 'wechat',
-        device_id: deviceId,
-        nickname,
-        phone_model: deps.deviceModel.value,
-        unionid: unionid || '',
-        avatar,
-        openid,
-      })
-      if (res.status === 200 && res.data) deps.handleLoginResult(res as ApiResponse<LoginAnswer>)
-    } catch (err) {
-      toast(errorMessage(err) || '微信登录失败，请重试')
-      console.warn('登录失败:', err)
-    } finally {
-      deps.isLogin.value = false
-      loading.hide()
-    }
+    await deps.wechatLogin.run(async () => {
+      const loading = showLoginLoading()
+      try {
+        const auth = await getPlatform().signIn.wechatAuthorize()
+        if (auth.kind !== 'ok') throw new Error(auth.errMsg)
+        const { unionid, openid } = auth.value
+        const { nickname, avatar } = await deps.getWeChatUserInfo()
+        const deviceId = await deps.waitDeviceId()
+        const res = await newLogin({
+          channel: 'wechat',
+          device_id: deviceId,
+          nickname,
+          phone_model: deps.deviceModel.value,
+          unionid: unionid || '',
+          avatar,
+          openid,
+        })
+        if (res.status === 200 && res.data) deps.handleLoginResult(res as ApiResponse<LoginAnswer>)
+      } catch (err) {
+        toast(errorMessage(err) || '微信登录失败，请重试')
+        console.warn('登录失败:', err)
+      } finally {
+        loading.hide()
+      }
+    })
   }
 
   async function tapLoginApple(): Promise<void> {

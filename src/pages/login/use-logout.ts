@@ -1,15 +1,17 @@
 // Account cancellation: lists what is erased, asks once more, and asks the service to cancel.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { getPlatform } from '@/platform'
+import { HOME_TAB, LOGIN_NAV_DELAY_MS } from '@/hooks/loginAnswer'
+import { useInFlight } from '@/hooks/useInFlight'
+import { writeOffUser } from '@/http/login'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { $navigate, $toast } from '@/utils/navigate'
 import { staticImage } from '@/utils/ossImage'
-import { writeOffUser } from '@/http/login'
-import { HOME_TAB, LOGIN_NAV_DELAY_MS, errorMessage } from './login-answer'
+import { errorMessage } from '@/utils/text'
 
 export function useLogout() {
   const { UserInfo, clearUserStore } = useUserInfo()
-  const cancelling = ref(false)
+  const cancellation = useInFlight()
 
   const avatar = computed(() => UserInfo.value?.avatar || staticImage('/static/images/user/avatar.png'))
   const erased = computed(() => [
@@ -23,22 +25,21 @@ export function useLogout() {
   ])
 
   async function confirmCancel(): Promise<void> {
-    if (cancelling.value) return
+    if (cancellation.busy.value) return
     const answer = await getPlatform().ui.showModal({ title: '提示', content: '您是否确认注销账号？' })
     if (!answer.confirm) return
-    cancelling.value = true
-    try {
-      const res = await writeOffUser()
-      if (res.status) $toast.show(res.msg)
-      // Only the user store: no live-channel event, no other storage key.
-      clearUserStore()
-      setTimeout(() => void $navigate.tab(HOME_TAB), LOGIN_NAV_DELAY_MS)
-    } catch (err) {
-      $toast.show(errorMessage(err))
-    } finally {
-      cancelling.value = false
-    }
+    await cancellation.run(async () => {
+      try {
+        const res = await writeOffUser()
+        if (res.status) $toast.show(res.msg)
+        // Only the user store: no live-channel event, no other storage key.
+        clearUserStore()
+        setTimeout(() => void $navigate.tab(HOME_TAB), LOGIN_NAV_DELAY_MS)
+      } catch (err) {
+        $toast.show(errorMessage(err))
+      }
+    })
   }
 
-  return { UserInfo, avatar, erased, cancelling, confirmCancel }
+  return { UserInfo, avatar, erased, cancelling: cancellation.busy, confirmCancel }
 }

@@ -1,37 +1,32 @@
 // The phone login page: number and SMS code, the code button behind the captcha, the login request.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { Query } from '@/framework'
-import { $track } from '@/hooks/useTrack'
-import { HttpClient } from '@/http/http'
-import { $navigate, $toast } from '@/utils/navigate'
-import { stringUtils } from '@/utils/stringUtils'
-import { useDebounce } from '@/utils/tools'
-import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { mobileLogin } from '@/http/login'
+import { useCodeSender, type CaptchaControl } from '@/hooks/useCodeSender'
 import {
   HOME_TAB,
   INVITATION_PAGE,
   LOGIN_NAV_DELAY_MS,
-  deviceBrand,
-  errorMessage,
   isNewWithoutInviter,
   storeLogin,
-  useDeviceId,
-} from './login-answer'
-import { requestSmsCode } from './use-code-sender'
-import { useCountdown } from './use-countdown'
+} from '@/hooks/loginAnswer'
+import { $track } from '@/hooks/useTrack'
+import { HttpClient } from '@/http/http'
+import { mobileLogin, requestSmsCode } from '@/http/login'
+import { deviceBrand } from '@/utils/device'
+import { $navigate, $toast } from '@/utils/navigate'
+import { stringUtils } from '@/utils/stringUtils'
+import { errorMessage } from '@/utils/text'
+import { useDebounce } from '@/utils/tools'
+import { useDeviceId } from './use-device-id'
 
-export function usePhoneLogin(captcha: () => CaptchaPopupInstance | null | undefined) {
+export function usePhoneLogin(captcha: () => CaptchaControl | null | undefined) {
   const phone = ref('')
   const code = ref('')
   const inviter = ref<number | null>(null)
   const showBack = ref(true)
-  const { countdown, startCountdown, clearCountdown } = useCountdown()
   const device = useDeviceId()
   const { debounced, cancel } = useDebounce(400)
-
-  const codeText = computed(() => (countdown.value > 0 ? `${countdown.value}s` : '获取验证码'))
 
   function load(query: Query): void {
     if (query.spread_uid !== undefined) {
@@ -55,22 +50,12 @@ export function usePhoneLogin(captcha: () => CaptchaPopupInstance | null | undef
     return true
   }
 
-  function tapCode(): void {
-    if (countdown.value > 0) return
-    if (!checkPhone()) return
-    captcha()?.show()
-  }
-
-  async function onCaptchaSuccess(pass: { captchaVerification: string }): Promise<void> {
-    captcha()?.hide()
-    try {
-      await requestSmsCode(phone.value, 'login', pass.captchaVerification)
-      $toast.show('验证码已发送')
-      startCountdown()
-    } catch (err) {
-      $toast.show(errorMessage(err) || '验证码发送失败')
-    }
-  }
+  // The number goes out as typed, like the login.
+  const sender = useCodeSender({
+    captcha,
+    check: checkPhone,
+    send: (captchaVerification) => requestSmsCode(phone.value, 'login', captchaVerification),
+  })
 
   async function login(): Promise<void> {
     if (!checkPhone()) return
@@ -107,22 +92,22 @@ export function usePhoneLogin(captcha: () => CaptchaPopupInstance | null | undef
   }
 
   function unload(): void {
-    clearCountdown()
+    sender.clearCountdown()
     cancel()
   }
 
   return {
     phone,
     code,
-    countdown,
-    codeText,
+    countdown: sender.countdown,
+    codeText: sender.codeText,
     inviter,
     showBack,
     deviceUuid: device.deviceUuid,
     load,
     unload,
-    tapCode,
-    onCaptchaSuccess,
+    tapCode: sender.tapCode,
+    onCaptchaSuccess: sender.onCaptchaSuccess,
     /** Only the last tap of a burst runs, 400 ms after it. */
     tapLogin: debounced(() => void login()),
   }

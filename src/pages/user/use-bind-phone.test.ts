@@ -100,6 +100,26 @@ describe('bind mode', () => {
     expect(routes(app)).toEqual(['pages/index/index'])
   })
 
+  it('keeps the button taken after a success until the page shows again', async () => {
+    const { page } = await start('?cache_key=k1')
+    app.platform.http.on(
+      'POST',
+      'bind/phone',
+      envelope({ token: 'tk', isbind: true, userInfo: loginUser({ phone: '13900000066' }) }),
+    )
+    page.phoneNumber.value = '13900000066'
+    page.CAPTCHA.value = '123456'
+    await submit(page)
+    await submit(page)
+    expect(app.platform.http.find('bind/phone')).toHaveLength(1)
+    app.platform.ui.showLoading({ title: '提交中...', mask: true })
+    page.show()
+    expect(page.isSubmitting.value).toBe(false)
+    expect(app.platform.ui.loadings).toEqual([])
+    await submit(page)
+    expect(app.platform.http.find('bind/phone')).toHaveLength(2)
+  })
+
   it('relaunches on the invitation page for a fresh account without an inviter', async () => {
     const { page } = await start('?cache_key=k1')
     const user = loginUser({ add_time: nowSeconds() - 5 })

@@ -1,33 +1,33 @@
 // The phone binding page: with `cache_key` it binds a phone and completes a WeChat or Apple login;
 // without one it changes the logged-in user's phone.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { getPlatform, type LoadingHandle } from '@/platform'
 import type { Query } from '@/framework'
-import type { ApiResponse } from '@/http/types'
-import { $navigate, $toast } from '@/utils/navigate'
-import { stringUtils } from '@/utils/stringUtils'
-import { useDebounce } from '@/utils/tools'
-import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { fetchBindPhone as bindPhoneApi, fetchEditPhone as editPhoneApi } from '@/http/login'
+import { useCodeSender, type CaptchaControl } from '@/hooks/useCodeSender'
+import { useInFlight } from '@/hooks/useInFlight'
 import {
   HOME_TAB,
   INVITATION_PAGE,
   LOGIN_NAV_DELAY_MS,
-  deviceBrand,
-  errorMessage,
   isNewWithoutInviter,
   storeLogin,
   type LoginAnswer,
-} from '@/pages/login/login-answer'
-import { requestSmsCode } from '@/pages/login/use-code-sender'
-import { useCountdown } from '@/pages/login/use-countdown'
+} from '@/hooks/loginAnswer'
+import type { ApiResponse } from '@/http/types'
+import { fetchBindPhone as bindPhoneApi, fetchEditPhone as editPhoneApi, requestSmsCode } from '@/http/login'
+import { deviceBrand } from '@/utils/device'
+import { $navigate, $toast } from '@/utils/navigate'
+import { stringUtils } from '@/utils/stringUtils'
+import { errorMessage } from '@/utils/text'
+import { useDebounce } from '@/utils/tools'
 
 function useBindPhoneState() {
   const phoneNumber = ref('')
   const CAPTCHA = ref('')
   const cacheKey = ref<string | null>(null)
-  const isSubmitting = ref(false)
-  return { phoneNumber, CAPTCHA, cacheKey, isSubmitting }
+  // One submission at a time; after a success it stays held while the page moves on.
+  const submitLock = useInFlight()
+  return { phoneNumber, CAPTCHA, cacheKey, isSubmitting: submitLock.busy, submitLock }
 }
 
 type BindPhoneState = ReturnType<typeof useBindPhoneState>
@@ -84,31 +84,12 @@ function useBindRequests(state: BindPhoneState) {
 
 class RequestFailed extends Error {}
 
-export function useBindPhone(captcha: () => CaptchaPopupInstance | null | undefined) {
+export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
   const state = useBindPhoneState()
-  const { countdown, startCountdown, clearCountdown } = useCountdown()
   const validation = useBindValidation(state)
   const requests = useBindRequests(state)
   const { debounced, cancel } = useDebounce(400)
-
-  const codeText = computed(() => (countdown.value > 0 ? `${countdown.value}s` : '获取验证码'))
-
-  function handleGetCode(): void {
-    if (countdown.value > 0) return
-    if (!validation.validatePhone()) return
-    captcha()?.show()
-  }
-
-  async function getCode(pass: { captchaVerification: string }): Promise<void> {
-    captcha()?.hide()
-    try {
-      await requests.fetchVerifyCode(pass.captchaVerification)
-      $toast.show('验证码已发送')
-      startCountdown()
-    } catch (err) {
-      $toast.show(errorMessage(err) || '验证码发送失败')
-    }
-  }
+  const sender = useCodeSender({ captcha, check: validation.validatePhone, send: requests.fetchVerifyCode })
 
   function handleLoginResult(res: ApiResponse<LoginAnswer>): void {
     const answer = res.data
@@ -123,49 +104,46 @@ export function useBindPhone(captcha: () => CaptchaPopupInstance | null | undefi
 
   async function submit(): Promise<void> {
     if (!validation.validateSubmit()) return
-    if (state.isSubmitting.value) return
-    state.isSubmitting.value = true
-    let movingOn = false
-    let loading: LoadingHandle | null = getPlatform().ui.showLoading({ title: '提交中...', mask: true })
-    const bindMode = state.cacheKey.value !== null
-    const request = async <T>(run: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> => {
+    await state.submitLock.run(async ({ hold }) => {
+      let loading: LoadingHandle | null = getPlatform().ui.showLoading({ title: '提交中...', mask: true })
+      const bindMode = state.cacheKey.value !== null
+      const request = async <T>(run: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> => {
+        try {
+          return await run()
+        } catch (err) {
+          loading?.hide()
+          loading = null
+          throw new RequestFailed(errorMessage(err) || (bindMode ? '手机号绑定失败' : '手机号修改失败'))
+        }
+      }
       try {
-        return await run()
+        if (bindMode) {
+          const res = await request(requests.fetchBindPhone)
+          if (res.status === 200 && res.data) {
+            getPlatform().storage.set('userBind', 1)
+            handleLoginResult(res)
+            hold()
+          }
+        } else {
+          const res = await request(requests.fetchEditPhone)
+          if (res.status === 200) {
+            getPlatform().storage.set('userBind', 1)
+            $toast.show(res.msg || '手机号修改成功')
+            void $navigate.back()
+            hold()
+          }
+        }
       } catch (err) {
+        if (err instanceof RequestFailed) {
+          $toast.show(err.message)
+        } else {
+          console.warn('提交失败：', err)
+          $toast.show(errorMessage(err) || '提交失败，请重试')
+        }
+      } finally {
         loading?.hide()
-        loading = null
-        throw new RequestFailed(errorMessage(err) || (bindMode ? '手机号绑定失败' : '手机号修改失败'))
       }
-    }
-    try {
-      if (bindMode) {
-        const res = await request(requests.fetchBindPhone)
-        if (res.status === 200 && res.data) {
-          getPlatform().storage.set('userBind', 1)
-          handleLoginResult(res)
-          movingOn = true
-        }
-      } else {
-        const res = await request(requests.fetchEditPhone)
-        if (res.status === 200) {
-          getPlatform().storage.set('userBind', 1)
-          $toast.show(res.msg || '手机号修改成功')
-          void $navigate.back()
-          movingOn = true
-        }
-      }
-    } catch (err) {
-      if (err instanceof RequestFailed) {
-        $toast.show(err.message)
-      } else {
-        console.warn('提交失败：', err)
-        $toast.show(errorMessage(err) || '提交失败，请重试')
-      }
-    } finally {
-      loading?.hide()
-      // After a success the page moves on; the flag stays so no second request can start.
-      if (!movingOn) state.isSubmitting.value = false
-    }
+    })
   }
 
   function load(query: Query): void {
@@ -174,24 +152,24 @@ export function useBindPhone(captcha: () => CaptchaPopupInstance | null | undefi
 
   function show(): void {
     getPlatform().ui.hideLoading()
-    state.isSubmitting.value = false
+    state.submitLock.release()
   }
 
   function unload(): void {
-    clearCountdown()
+    sender.clearCountdown()
     cancel()
   }
 
   return {
     ...state,
-    countdown,
-    codeText,
+    countdown: sender.countdown,
+    codeText: sender.codeText,
     ...validation,
-    startCountdown,
-    clearCountdown,
+    startCountdown: sender.startCountdown,
+    clearCountdown: sender.clearCountdown,
     ...requests,
-    handleGetCode,
-    getCode,
+    handleGetCode: sender.tapCode,
+    getCode: sender.onCaptchaSuccess,
     handleLoginResult,
     loginSubmit: debounced(() => void submit()),
     load,

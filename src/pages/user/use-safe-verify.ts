@@ -1,83 +1,53 @@
 // The new-device verification: an SMS code to the account's phone, then the pending login completes.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { Query } from '@/framework'
-import { $navigate, $toast } from '@/utils/navigate'
-import type { CaptchaPopupInstance } from '@/components/captcha-popup/types'
-import { newLogin, resendLoginSms } from '@/http/login'
+import { useCodeSender, type CaptchaControl } from '@/hooks/useCodeSender'
+import { useInFlight } from '@/hooks/useInFlight'
 import {
   HOME_TAB,
   INVITATION_PAGE,
   LOGIN_NAV_DELAY_MS,
-  errorMessage,
   hasInviter,
   storeLogin,
   type LoginAnswer,
-} from '@/pages/login/login-answer'
-import { requireOk } from '@/pages/login/use-code-sender'
-import { useCountdown } from '@/pages/login/use-countdown'
+} from '@/hooks/loginAnswer'
+import { newLogin, requireOk, resendLoginSms } from '@/http/login'
+import { $navigate, $toast } from '@/utils/navigate'
+import { errorMessage } from '@/utils/text'
 
-export function useSafeVerify(captcha: () => CaptchaPopupInstance | null | undefined) {
+export function useSafeVerify(captcha: () => CaptchaControl | null | undefined) {
   const phone = ref('')
   const challengeToken = ref('')
   const code = ref('')
-  const sending = ref(false)
-  const submitting = ref(false)
   const sent = ref(false)
-  const { countdown, startCountdown, clearCountdown } = useCountdown()
+  const verifying = useInFlight()
 
-  const codeText = computed(() => {
-    if (countdown.value > 0) return `${countdown.value}s`
-    if (sending.value) return '发送中'
-    return '获取验证码'
+  // No key request here: the pending login names the phone.
+  const sender = useCodeSender({
+    captcha,
+    showSending: true,
+    send: async (captchaVerification) =>
+      requireOk(
+        await resendLoginSms({
+          challenge_token: challengeToken.value,
+          captchaType: 'clickWord',
+          captchaVerification,
+        }),
+        '验证码发送失败',
+      ),
+    onSent: () => {
+      sent.value = true
+    },
   })
-  const codeDisabled = computed(() => countdown.value > 0 || sending.value)
 
   function load(query: Query): void {
     phone.value = query.phone ?? ''
     challengeToken.value = query.challenge_token ?? ''
   }
 
-  function tapCode(): void {
-    if (codeDisabled.value) return
-    captcha()?.show()
-  }
-
-  async function onCaptchaSuccess(pass: { captchaVerification: string }): Promise<void> {
-    captcha()?.hide()
-    sending.value = true
+  async function verify(typed: string): Promise<void> {
     try {
-      requireOk(
-        await resendLoginSms({
-          challenge_token: challengeToken.value,
-          captchaType: 'clickWord',
-          captchaVerification: pass.captchaVerification,
-        }),
-        '验证码发送失败',
-      )
-      $toast.show('验证码已发送')
-      startCountdown()
-      sent.value = true
-    } catch (err) {
-      $toast.show(errorMessage(err) || '验证码发送失败')
-    } finally {
-      sending.value = false
-    }
-  }
-
-  async function submit(): Promise<void> {
-    const typed = code.value.trim()
-    if (!typed) {
-      $toast.show('请输入验证码')
-      return
-    }
-    if (typed.length !== 6) {
-      $toast.show('请输入6位验证码')
-      return
-    }
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      // The code that passed the checks above is the one sent.
+      // The code that passed the checks is the one sent.
       const res = await newLogin({
         channel: 'wechat',
         challenge_token: challengeToken.value,
@@ -96,27 +66,38 @@ export function useSafeVerify(captcha: () => CaptchaPopupInstance | null | undef
     } catch (err) {
       // A refusal (status 400) has been shown by the client; the user can correct the code.
       console.warn('安全验证失败:', errorMessage(err))
-    } finally {
-      submitting.value = false
     }
+  }
+
+  async function submit(): Promise<void> {
+    const typed = code.value.trim()
+    if (!typed) {
+      $toast.show('请输入验证码')
+      return
+    }
+    if (typed.length !== 6) {
+      $toast.show('请输入6位验证码')
+      return
+    }
+    await verifying.run(() => verify(typed))
   }
 
   return {
     phone,
     challengeToken,
     code,
-    countdown,
-    codeText,
-    codeDisabled,
-    sending,
-    submitting,
+    countdown: sender.countdown,
+    codeText: sender.codeText,
+    codeDisabled: sender.codeDisabled,
+    sending: sender.sending,
+    submitting: verifying.busy,
     sent,
     load,
-    tapCode,
-    onCaptchaSuccess,
+    tapCode: sender.tapCode,
+    onCaptchaSuccess: sender.onCaptchaSuccess,
     submit,
     /** The page stops its countdown when it unloads. */
-    unload: clearCountdown,
+    unload: sender.clearCountdown,
     back: () => $navigate.back(),
   }
 }
