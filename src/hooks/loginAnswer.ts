@@ -1,5 +1,6 @@
 // What every page that completes a login does once the answer is in: store it, then move on.
 import { appEvents } from '@/framework'
+import { routeUrl } from '@/framework/routes'
 import { $track } from './useTrack'
 import type { LoginAnswer } from '@/http/login'
 import type { UserInfo } from '@/http/types'
@@ -8,8 +9,8 @@ import { isWithinLastDay } from '@/utils/tools'
 
 export type { LoginAnswer }
 
-export const HOME_TAB = '/pages/index/index'
-export const INVITATION_PAGE = '/pages/login/invitation'
+export const HOME_TAB = routeUrl('pages/index/index')
+export const INVITATION_PAGE = routeUrl('pages/login/invitation')
 /** The pause between a login's toast and the home tab. */
 export const LOGIN_NAV_DELAY_MS = 400
 
