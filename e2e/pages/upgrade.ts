@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import type { AppRelease } from '../../contract/config.ts'
 import { standInOrigins } from '../harness.ts'
 import { BasePage } from './base.ts'
 
@@ -43,12 +44,8 @@ export class UpdateView extends BasePage {
   }
 }
 
-export interface PublishedRelease {
-  url?: string
-  signature?: string
-  version: string
-  [field: string]: unknown
-}
+/** The release record the scenario published; its version code comes as text. */
+export type PublishedRelease = AppRelease & { version: string }
 
 /** Publishes a release on the stand-in: none, a hot update ("wgt"), a full package ("apk") or a store release. */
 export async function publishRelease(scenario: {

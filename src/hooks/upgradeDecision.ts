@@ -11,21 +11,9 @@ import { DISPOSED_MSG } from './upgradeLifetime'
 
 export type UpgradeActionType = 'wgt' | 'apk' | 'market'
 
-/** A release as the hook reads it: the signature of its package rides along. */
-export interface UpgradeRelease extends AppRelease {
-  url?: string
-  is_popup?: number | string
-  info?: string
-  /** Base64 signature of the hot update package. */
-  signature?: string
-}
-
-export interface UpgradeChannel extends ReleaseChannel {
-  store_version?: string | number
-  url?: string
-  /** Base64 signature of the full package. */
-  signature?: string
-}
+/** The service's release and channel records, under the names the hook's results use. */
+export type UpgradeRelease = AppRelease
+export type UpgradeChannel = ReleaseChannel
 
 export interface UpgradeAction {
   type: UpgradeActionType

@@ -1,11 +1,12 @@
 import { getPlatform } from '@/platform'
+import type { ApiEnvironment } from '@contract/env'
 
 // The server is chosen per request from storage, written only by the about page's hidden switch.
 export const ENV_STORAGE_KEY = 'appApiEnvironment'
 export const GRAY_STORAGE_KEY = 'appGrayMode'
 export const GRAY_PATH = '/room_gray'
 
-export type ApiEnvironment = 'production' | 'pre'
+export type { ApiEnvironment } from '@contract/env'
 
 const trimSlashes = (origin: string): string => origin.replace(/\/+$/, '')
 

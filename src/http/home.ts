@@ -2,40 +2,7 @@
 // records the home tab and its components read.
 import { apiClient, enc, type Params } from './http'
 
-/** A machine category of the filter bar. */
-export interface CategoryItem {
-  id: number | string
-  cate_name: string
-  pic: string
-  [field: string]: unknown
-}
-
-/** A device category of the filter bar's dropdown. */
-export interface DeviceCategory {
-  id: number | string
-  name: string
-  icon?: string
-  act_icon?: string
-  [field: string]: unknown
-}
-
-/** A banner of the home tab. */
-export interface BannerItem {
-  id: number | string
-  image: string
-  title?: string
-  /** The route to open. */
-  path?: string
-  /** Truthy when `path` is a tab page. */
-  is_tab?: unknown
-  [field: string]: unknown
-}
-
-/** An advert of the home popup. */
-export interface AdvertItem extends BannerItem {
-  /** 1: at most once a day per advert; anything else: once per launch. */
-  popup_mode?: unknown
-}
+export type * from '@contract/home'
 
 /** The first-charge coin package as "recharge/byid" sends it. */
 export interface FirstChargeItem {

@@ -3,22 +3,10 @@
 import { getVerifyCode, sendVerify } from './account'
 import { apiClient, type Params } from './http'
 import type { ApiResponse, UserInfo } from './types'
+import type { LoginAnswer } from '@contract/user'
 
 export { getVerifyCode, newLogin, sendVerify } from './account'
-
-/** The `data` of "login/new_login", "login/mobile" and "bind/phone". */
-export interface LoginAnswer {
-  /** A new device or a remote IP: only `challenge_token` and `phone` count then. */
-  need_verify?: unknown
-  challenge_token?: string
-  /** The phone as the service wants it shown on the verification page. */
-  phone?: string
-  isbind?: unknown
-  token?: string
-  /** Names the pending account for the phone binding page when `isbind` is falsy. */
-  cache_key?: string
-  userInfo?: UserInfo
-}
+export type { LoginAnswer } from '@contract/user'
 
 export const mobileLogin = (body: Params) => apiClient.post<LoginAnswer>('login/mobile', { params: body })
 

@@ -1,14 +1,7 @@
 // Newcomer benefits and tasks.
 import { apiClient, type Params } from './http'
 
-/** `data` of "marketing/newcomer/is_new". */
-export interface NewcomerStatus {
-  is_new_user?: unknown
-  zone_enabled?: unknown
-  can_enter?: unknown
-  zone_image?: string
-  [field: string]: unknown
-}
+export type { NewcomerStatus } from '@contract/home'
 
 export const getNewcomerIsNew = <T = unknown>(query?: Params) =>
   apiClient.get<T>('marketing/newcomer/is_new', query ? { params: query } : undefined)

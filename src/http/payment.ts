@@ -1,14 +1,8 @@
 // Pay methods offered to this client.
 import { apiClient, enc } from './http'
+import type { PayMethod } from '@contract/payment'
 
-export interface PayMethod {
-  id: number
-  /** The channel key: "ios", "alipay", "weixin", or a web channel's key. */
-  key: string
-  name: string
-  icon: string
-  [field: string]: unknown
-}
+export type { PayMethod } from '@contract/payment'
 
 export const getPayWayNew = (query: { client: string }) =>
   apiClient.get<PayMethod[]>(`get_pay_way_new?client=${enc(query.client)}`)

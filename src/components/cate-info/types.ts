@@ -1,29 +1,6 @@
-/** One machine as the product lists send it (fields as sent). */
-export interface RoomCard {
-  /** Machine (product) id: the second half of the room id. */
-  id: number | string
-  /** Device id(s) of the machine: the first half of the room id. */
-  device_ids?: string | number
-  /** Room name, handed to the room page. */
-  name?: string
-  /** The card's title. */
-  store_name?: string
-  image?: string
-  /** The number 0 is idle; anything else (also the text "0" or none) means a game is running. */
-  state?: unknown
-  /** Truthy: a new machine. */
-  is_good?: unknown
-  /** Guarantee count. */
-  floors_num?: unknown
-  /** Coins per play. */
-  gold?: number | string
-  /** Short play-type text. */
-  playing?: unknown
-  is_scraper?: unknown
-  scraper_draw_num?: number | string
-  scraper_total_num?: number | string
-  [field: string]: unknown
-}
+import type { RoomCard } from '@/http/home'
+
+export type { RoomCard } from '@/http/home'
 
 export interface CateInfoProps {
   item?: RoomCard

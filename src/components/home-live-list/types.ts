@@ -1,20 +1,13 @@
+import type { LiveRoom } from '@/http/home'
+
 /** One live room of "live/room/list", with the three members the home page's loader adds. */
-export interface LiveRoomItem {
-  id: number | string
-  /** The room's id on its video platform; empty before the stream starts. */
-  live_id?: string | number
-  /** 0 Douyin, 1 Kuaishou, 2 Xiaohongshu. */
-  platform?: number | string
-  /** The number 1 while live. */
-  status?: unknown
-  anchor?: { nickname?: string; avatar?: string } | null
+export interface LiveRoomItem extends LiveRoom {
   /** Added: `anchor.nickname`, else empty. */
   anchor_name: string
   /** Added: `anchor.avatar`, else empty. */
   avatar: string
   /** Added: `status` is the number 1. */
   is_living: boolean
-  [field: string]: unknown
 }
 
 export interface HomeLiveListProps {
