@@ -1,15 +1,12 @@
 // The coin ledger: one row per change of a user's coin balance, newest first, as
 // "user/now_money/list" pages it. Paid recharges add their row when the order is credited.
 
-export interface CoinRecordRow {
+import type { CoinRecord } from '../contract/recharge.ts'
+
+/** One row as the ledger keeps it: the record the app reads, and whose it is. */
+export interface CoinRecordRow extends CoinRecord {
   id: number
   uid: number
-  title: string
-  /** 0 coins spent, 1 coins received. */
-  pm: 0 | 1
-  number: number
-  /** Unix seconds. */
-  add_time: number
 }
 
 export interface LedgerState {
@@ -23,7 +20,7 @@ const DAY = 86_400
 const SEED_NOW = 1_735_000_000
 
 export function seedLedger(): LedgerState {
-  const rows: Omit<CoinRecordRow, 'id' | 'uid'>[] = [
+  const rows: Pick<CoinRecordRow, 'title' | 'pm' | 'number' | 'add_time'>[] = [
     { title: '充值660金币', pm: 1, number: 660, add_time: SEED_NOW - 20 * DAY },
     { title: '新人福利赠送', pm: 1, number: 100, add_time: SEED_NOW - 19 * DAY },
     { title: '抓娃娃消费', pm: 0, number: 20, add_time: SEED_NOW - 18 * DAY },
@@ -47,7 +44,7 @@ export function seedLedger(): LedgerState {
 /** Adds a change at the top of the ledger. */
 export function addCoinRecord(
   state: LedgerState,
-  row: Omit<CoinRecordRow, 'id' | 'add_time'> & { add_time?: number },
+  row: Pick<CoinRecordRow, 'uid' | 'title' | 'pm' | 'number' | 'add_time'>,
 ): CoinRecordRow {
   const id = state.coinLedger.reduce((max, r) => Math.max(max, r.id), 0) + 1
   const record: CoinRecordRow = { add_time: Math.floor(Date.now() / 1000), ...row, id }

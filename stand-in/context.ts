@@ -2,9 +2,11 @@
 // registered once per origin and prefix, so anything kept in its own closure would exist four times.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { EnvelopeError, STATUS, fail, ok, type Envelope } from './envelope.ts'
+import { STATUS, type ApiResponse } from '../contract/envelope.ts'
+import { EnvelopeError, fail, ok } from './envelope.ts'
 import type { FaultRegistry } from './faults.ts'
-import { cdnUrl, userForToken, type Env, type StandInState, type UserInfo } from './state.ts'
+import { cdnUrl, type Env, type UserInfo } from './records.ts'
+import { userForToken, type StandInState } from './state.ts'
 
 export interface Origins {
   production: string
@@ -23,8 +25,8 @@ export interface RouteContext {
   origins: Origins
   /** This registration's own origin, e.g. to build addresses of the hosted web pages. */
   readonly origin: string
-  ok: <T>(data: T, msg?: string) => Envelope<T>
-  fail: (status: number, msg?: string, data?: unknown) => Envelope
+  ok: <T>(data: T, msg?: string) => ApiResponse<T>
+  fail: (status: number, msg?: string, data?: unknown) => ApiResponse
   /** The user of the request's bearer token, or null. */
   auth: (req: FastifyRequest) => UserInfo | null
   /** The request's user; otherwise stops the handler with the 410000 envelope. */

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../contract/envelope.ts'
+import type { TabMenuItem } from '../contract/config.ts'
 import { createStandIn, type StandIn } from './server.ts'
 import { latestRelease } from './routes/core.ts'
 
@@ -15,15 +17,9 @@ beforeEach(() => {
   standIn.reset()
 })
 
-interface Answer {
-  status: number
-  msg: string
-  data?: unknown
-}
-
-async function get(path: string, origin = standIn.production.url, token?: string): Promise<Answer> {
+async function get(path: string, origin = standIn.production.url, token?: string): Promise<ApiResponse> {
   const res = await fetch(`${origin}${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} })
-  return (await res.json()) as Answer
+  return (await res.json()) as ApiResponse
 }
 
 describe('app configuration and tab menu', () => {
@@ -43,14 +39,7 @@ describe('app configuration and tab menu', () => {
 
   it('lists the five tabs with their ids, routes, labels and CDN icons', async () => {
     const { data } = await get('/api/bottom_tabbar')
-    const items = data as {
-      id: number
-      index: number
-      path: string
-      name: string
-      icon: string
-      icon1: string
-    }[]
+    const items = data as TabMenuItem[]
     const byId = [...items].sort((a, b) => a.id - b.id)
     expect(byId.map((t) => [t.id, t.path, t.name])).toEqual([
       [0, 'pages/index/index', '抓一抓'],

@@ -2,7 +2,7 @@
 // notification, and the simulated push registry's devices and deliveries.
 // Tests change the device report's answer through POST /__scenario/state ({ device: { saveDeviceInfoStatus: 0 } }).
 
-import type { Env, LoggedRecord } from './state.ts'
+import type { Env, LoggedRecord } from './records.ts'
 
 export interface DeviceState {
   /** `data.status` of the "saveDeviceInfo" answer; 0 (or "0", "", false) orders the app to wipe its local state. */

@@ -1,25 +1,6 @@
-// The service answers every API call with HTTP 200 and this envelope; the status inside carries the outcome.
+// Building the service's envelope: answers, refusals and their default messages.
 
-export interface Envelope<T = unknown> {
-  status: number
-  msg: string
-  data?: T
-}
-
-export const STATUS = {
-  ok: 200,
-  userError: 400,
-  serverError: 500,
-  loginExpired: 410000,
-  loginInvalid: 410001,
-  loginElsewhere: 410002,
-} as const
-
-export const LOGOUT_STATUSES: readonly number[] = [
-  STATUS.loginExpired,
-  STATUS.loginInvalid,
-  STATUS.loginElsewhere,
-]
+import { STATUS, type ApiResponse } from '../contract/envelope.ts'
 
 const DEFAULT_MSG: Record<number, string> = {
   [STATUS.ok]: 'success',
@@ -34,12 +15,12 @@ export function defaultMsg(status: number): string {
   return DEFAULT_MSG[status] ?? `请求失败(${status})`
 }
 
-export function ok<T>(data: T, msg = 'success'): Envelope<T> {
+export function ok<T>(data: T, msg = 'success'): ApiResponse<T> {
   return { status: STATUS.ok, msg, data }
 }
 
 /** A refusal; logout statuses carry no data, as the service sends them. */
-export function fail(status: number, msg = defaultMsg(status), data?: unknown): Envelope {
+export function fail(status: number, msg = defaultMsg(status), data?: unknown): ApiResponse {
   return data === undefined ? { status, msg } : { status, msg, data }
 }
 
@@ -57,7 +38,7 @@ export class EnvelopeError extends Error {
     this.name = 'EnvelopeError'
   }
 
-  toEnvelope(): Envelope {
+  toEnvelope(): ApiResponse {
     return fail(this.status, this.message, this.data)
   }
 }

@@ -5,7 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { defaultMsg, fail } from './envelope.ts'
 import { apiLocation, faultKeyOf, isControlPath, normaliseFaultPath } from './paths.ts'
-import type { Env } from './state.ts'
+import type { Env } from './records.ts'
 
 export interface FaultOptions {
   /** API-relative ("user/userinfo") or, outside the API, absolute ("/sse"). A trailing "*" matches a prefix. */

@@ -2,75 +2,27 @@
 // the newcomer status and the unread mark, and the machines with the fields its filters read.
 // Tests change them through POST /__scenario/state ({ banners }, { adverts }, { newcomer }, ...).
 
+import type {
+  AdvertItem,
+  BannerItem,
+  CategoryItem,
+  DeviceCategory,
+  GrabLogItem,
+  LiveRoom,
+  NewcomerStatus,
+} from '../contract/home.ts'
 import type { MachineRecord } from './machines.ts'
-import { cdnUrl } from './state.ts'
-
-export interface CategoryRecord {
-  id: number
-  cate_name: string
-  pic: string
-}
-
-export interface DeviceCateRecord {
-  id: number
-  name: string
-  icon: string
-  act_icon: string
-}
-
-export interface BannerRecord {
-  id: number
-  image: string
-  title: string
-  /** An in-app route, with a query where the page takes one. */
-  path: string
-  is_tab: number
-}
-
-export interface AdvertRecord extends BannerRecord {
-  /** 1: at most once a day per advert; anything else: once per launch. */
-  popup_mode: number
-}
-
-export interface LiveRoomRecord {
-  id: number
-  /** The room's id on its video platform; empty before the stream starts. */
-  live_id: string
-  /** 0 Douyin, 1 Kuaishou, 2 Xiaohongshu. */
-  platform: number
-  /** 1 while live. */
-  status: number
-  anchor: { nickname: string; avatar: string }
-}
-
-/** One recent win, as "device/log_v2" sends it. */
-export interface GrabLogRecord {
-  nickname: string
-  avatar: string
-  product_name: string
-  product_id: number
-  product_image: string
-  device_id: string
-  device_name: string
-  add_time: number
-}
-
-export interface NewcomerRecord {
-  is_new_user: number
-  zone_enabled: number
-  can_enter: number
-  zone_image: string
-}
+import { cdnUrl } from './records.ts'
 
 export interface HomeState {
-  categories: CategoryRecord[]
-  deviceCates: DeviceCateRecord[]
-  banners: BannerRecord[]
-  adverts: AdvertRecord[]
-  liveRooms: LiveRoomRecord[]
-  grabLog: GrabLogRecord[]
+  categories: CategoryItem[]
+  deviceCates: DeviceCategory[]
+  banners: BannerItem[]
+  adverts: AdvertItem[]
+  liveRooms: LiveRoom[]
+  grabLog: GrabLogItem[]
   /** uid → newcomer status; a user without an entry is no newcomer. */
-  newcomer: Record<string, NewcomerRecord>
+  newcomer: Record<string, NewcomerStatus>
   /** uid → 1 while the user has unread messages. */
   unread: Record<string, number>
   /** uid → machine ids the user has played, newest first ("玩过"). */
@@ -212,7 +164,7 @@ const NICKNAMES = ['小鹿', '阿星', '晴天', '', '糖糖', '大橙子', '木
 
 export function seedHome(machines: MachineRecord[]): HomeState {
   const now = Math.floor(Date.now() / 1000)
-  const grabLog: GrabLogRecord[] = Array.from({ length: 40 }, (_, i) => {
+  const grabLog: GrabLogItem[] = Array.from({ length: 40 }, (_, i) => {
     const m = machines[(i * 7) % machines.length]
     return {
       nickname: NICKNAMES[i % NICKNAMES.length],
@@ -307,13 +259,7 @@ export function seedHome(machines: MachineRecord[]): HomeState {
   }
 }
 
-function live(
-  id: number,
-  liveId: string,
-  platform: number,
-  status: number,
-  nickname: string,
-): LiveRoomRecord {
+function live(id: number, liveId: string, platform: number, status: number, nickname: string): LiveRoom {
   return {
     id,
     live_id: liveId,

@@ -1,7 +1,7 @@
 // What the account endpoints remember: sign-in identities, devices, codes, captchas and pending logins.
 // Kept in one record under state.login so the login routes own their data in one place.
 
-import { blankUser, cdnUrl, type UserInfo } from './state.ts'
+import { blankUser, cdnUrl, type UserInfo } from './records.ts'
 
 export type SmsType = 'login' | 'reset' | 'verify'
 

@@ -1,33 +1,23 @@
 // Claw machines and the prizes they put into users' backpacks.
 
 import { defaultSettings } from '../config/settings.ts'
+import type { RoomCard } from '../contract/home.ts'
 
 const cdnUrl = (path: string): string => `${defaultSettings.imgCloud}/${path}`
 
-/** One machine, with the fields of a machine card as the product lists send them. */
-export interface MachineRecord {
+/** One machine as the service keeps it: the card the product lists send, and what a play needs. */
+export interface MachineRecord extends RoomCard {
   id: number
   device_ids: string
   name: string
   store_name: string
-  image: string
-  /** 0 idle, 1 busy. */
-  state: number
-  is_good: number
-  floors_num: number
   /** Coins per play. */
   gold: number
-  /** Short play-type text of the card ("新品上架"). */
-  playing: number | string
-  is_scraper: number
-  scraper_draw_num: number
-  scraper_total_num: number
   give_integral: number
   /** Chance of a win for an ordinary play, 0-1 (the room page can ask for a sure win in tests). */
   win_rate: number
   prize_name: string
   prize_image: string
-  [field: string]: unknown
 }
 
 /** A prize won by a user (state 0: held in the backpack). */

@@ -3,7 +3,8 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fenToYuan, yuanToFen, type PayOrder } from './pay-seed.ts'
-import { findUser, type StandInState, type UserInfo } from './state.ts'
+import type { UserInfo } from './records.ts'
+import { findUser, type StandInState } from './state.ts'
 import { addCoinRecord } from './coin-ledger.ts'
 
 // One key per process: a receipt from an earlier run of the stand-in does not verify.
@@ -76,8 +77,8 @@ export function creditOrder(state: StandInState, order: PayOrder, paidBy: string
   const user: UserInfo | undefined = findUser(state, order.uid)
   if (!user) return { ok: false, msg: '用户不存在' }
   if (order.kind === 'recharge') {
-    user.now_money += order.coins
-    user.recharge_amount = fenToYuan(yuanToFen(user.recharge_amount) + yuanToFen(order.price))
+    user.now_money = Number(user.now_money) + order.coins
+    user.recharge_amount = fenToYuan(yuanToFen(user.recharge_amount ?? 0) + yuanToFen(order.price))
     addCoinRecord(state, { uid: user.uid, title: `充值${order.coins}金币`, pm: 1, number: order.coins })
   } else {
     const key = String(order.uid)

@@ -1,34 +1,8 @@
 // What the service sells (coin packages, occupy cards, pay methods) and its order book.
 
-import { defaultSettings } from '../config/settings.ts'
-
-/** One coin package, as "recharge/index" and "recharge/byid" send it. */
-export interface RechargePackage {
-  id: number
-  coin: number
-  give_coin: number
-  /** Yuan as text. */
-  price: string
-  /** The App Store product id. */
-  productid: string
-  /** The first-charge offer (only sold through "recharge/byid"). */
-  first_charge?: boolean
-}
-
-/** One occupy card on sale; `duration` in seconds. */
-export interface OccupyCard {
-  id: number
-  duration: number
-  price: string
-  productid: string
-}
-
-export interface PayWay {
-  id: number
-  key: string
-  name: string
-  icon: string
-}
+import type { PayMethod } from '../contract/payment.ts'
+import type { OccupyCardItem, RechargeItem } from '../contract/recharge.ts'
+import { cdnUrl } from './records.ts'
 
 export type PayOrderStatus = 'unpaid' | 'paid'
 
@@ -55,9 +29,9 @@ export interface PayOrder {
 }
 
 export interface PayState {
-  rechargePackages: RechargePackage[]
-  occupyCards: OccupyCard[]
-  payWays: PayWay[]
+  rechargePackages: RechargeItem[]
+  occupyCards: OccupyCardItem[]
+  payWays: PayMethod[]
   payOrders: PayOrder[]
   /** uid → occupy seconds the user holds. */
   occupyTime: Record<string, number>
@@ -65,9 +39,7 @@ export interface PayState {
 
 export const FIRST_CHARGE_PACKAGE_ID = 100
 
-// The CDN of this run: tests beside another checkout move it with VITE_IMG_CLOUD.
-const IMG_CLOUD = (process.env.VITE_IMG_CLOUD ?? defaultSettings.imgCloud).replace(/\/+$/, '')
-const icon = (name: string) => `${IMG_CLOUD}/pay/${name}_64x64.png`
+const icon = (name: string) => cdnUrl(`pay/${name}_64x64.png`)
 
 export function seedPay(): PayState {
   return {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../contract/envelope.ts'
 import { createStandIn, type StandIn } from './server.ts'
 import { FIRST_CHARGE_PACKAGE_ID, yuanToFen } from './pay-seed.ts'
 import { makeReceipt } from './pay-orders.ts'
@@ -17,11 +18,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-interface Answer {
-  status: number
-  msg: string
-  data?: Record<string, unknown>
-}
+type Answer = ApiResponse<Record<string, unknown>>
 
 const USER1 = { authorization: 'Bearer test-token-1' }
 const USER2 = { authorization: 'Bearer test-token-2' }
@@ -124,7 +121,7 @@ describe('sandbox confirmation', () => {
     const second = await call('POST', `/__sim/pay/${data!.order_id as string}`, {})
     expect(first.status).toBe(200)
     expect(second).toMatchObject({ status: 400, msg: '订单已支付' })
-    expect(user(1001).now_money).toBe(before + 220)
+    expect(user(1001).now_money).toBe(Number(before) + 220)
     expect(user(1001).recharge_amount).toBe('87.90')
     expect(yuanToFen('19.9')).toBe(1990)
   })
@@ -156,7 +153,7 @@ describe('Apple receipts', () => {
     const before = user(1001).now_money
     expect(user(1001).now_money).toBe(before)
     expect(await notify(receipt, orderId)).toMatchObject({ status: 200 })
-    expect(user(1001).now_money).toBe(before + 60)
+    expect(user(1001).now_money).toBe(Number(before) + 60)
     expect(await notify(receipt, orderId)).toMatchObject({ status: 400, msg: '订单已支付' })
   })
 

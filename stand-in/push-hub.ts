@@ -4,7 +4,8 @@
 
 import { PassThrough } from 'node:stream'
 import type { PushDelivery, PushRegistration } from './device-state.ts'
-import type { Env, StandInState } from './state.ts'
+import type { Env } from './records.ts'
+import type { StandInState } from './state.ts'
 
 const LOG_LIMIT = 200
 

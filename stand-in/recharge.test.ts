@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../contract/envelope.ts'
 import { createStandIn, type StandIn } from './server.ts'
 import { COIN_PAGE_SIZE } from './coin-ledger.ts'
 
@@ -16,11 +17,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-interface Answer {
-  status: number
-  msg: string
-  data?: any
-}
+type Answer = ApiResponse<any>
 
 const USER1 = { authorization: 'Bearer test-token-1' }
 

@@ -230,9 +230,9 @@ describe('reset and state', () => {
   })
 
   it('does not let a change reach the seed', async () => {
-    standIn.state.users[0].ext.wechat_no = 'changed'
+    standIn.state.users[0].ext!.wechat_no = 'changed'
     await post('/__scenario/reset')
-    expect(standIn.state.users[0].ext.wechat_no).toBe('kefu_1001')
+    expect(standIn.state.users[0].ext?.wechat_no).toBe('kefu_1001')
   })
 
   it('patches a user and adds a user with a session', async () => {

@@ -4,14 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import { FaultError, parseFault, type FaultRegistry } from './faults.ts'
 import { normaliseFaultPath, SCENARIO_PREFIX } from './paths.ts'
-import {
-  blankUser,
-  findUser,
-  resetState,
-  type RequestLogEntry,
-  type StandInState,
-  type UserInfo,
-} from './state.ts'
+import { blankUser, type UserInfo } from './records.ts'
+import { findUser, resetState, type RequestLogEntry, type StandInState } from './state.ts'
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
 

@@ -25,14 +25,8 @@ import { configuredPorts } from './ports.ts'
 import { registerScenario } from './scenario.ts'
 import { simRoutes } from './sim/index.ts'
 import { siteRoutes } from './site/index.ts'
-import {
-  REQUEST_LOG_LIMIT,
-  resetState,
-  seed,
-  type Env,
-  type RequestLogEntry,
-  type StandInState,
-} from './state.ts'
+import type { Env } from './records.ts'
+import { REQUEST_LOG_LIMIT, resetState, seed, type RequestLogEntry, type StandInState } from './state.ts'
 
 export const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
 

@@ -4,7 +4,8 @@
 
 import { randomUUID } from 'node:crypto'
 import { PassThrough } from 'node:stream'
-import type { Env, SseConnectionRecord, StandInState } from './state.ts'
+import type { Env } from './records.ts'
+import type { SseConnectionRecord, StandInState } from './state.ts'
 
 const CONNECTION_LOG_LIMIT = 200
 

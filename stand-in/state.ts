@@ -3,7 +3,6 @@
 // To add a collection (coins, prizes, orders, cards, uploads, SMS codes...): add its field to
 // StandInState and its seed to seed(). Routes reach it through ctx.state.
 
-import { defaultSettings } from '../config/settings.ts'
 import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
 import { seedDevice, type DeviceStateRecords } from './device-state.ts'
@@ -11,41 +10,10 @@ import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from '
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
 import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
+import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
-export type Env = 'production' | 'pre'
-
-/** The user record as "user/userinfo" answers it (snake case, as the service sends it). */
-export interface UserInfo {
-  uid: number
-  user_sn: string
-  phone: string
-  nickname: string
-  avatar: string
-  /** "YYYY-MM-DD", empty when unset. */
-  birthday: string
-  /** Coins. */
-  now_money: number
-  /** Points. */
-  integral: number
-  /** Prizes in the backpack. */
-  grab_prize_num: number
-  /** Total recharged, yuan as text. */
-  recharge_amount: string
-  /** Unix seconds. */
-  add_time: number
-  /** 1 while teenage mode is on. */
-  is_teen: number
-  is_bind_wechat: number
-  is_bind_apple: number
-  is_open_music: number
-  invite_code: string
-  /** The inviter's uid, 0 without one. */
-  spread_uid: number
-  /** 1 marks a user who may see the fans list. */
-  group: number
-  ext: { wechat_no?: string; [key: string]: unknown }
-  [field: string]: unknown
-}
+// Callers outside the stand-in (browser tests) reach these through the state module.
+export { blankUser, cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 export interface RequestLogEntry {
   id: number
@@ -65,12 +33,6 @@ export interface RequestLogEntry {
   httpStatus?: number
   /** The scripted fault applied to this request, if any. */
   fault?: string
-}
-
-export interface LoggedRecord {
-  time: number
-  env: Env
-  [field: string]: unknown
 }
 
 /** A file sent to "upload/image", kept in memory and served back from the CDN. */
@@ -132,10 +94,6 @@ export const SEED_TOKENS = {
 
 // Kept under a bound so a long `npm start` session does not grow without end.
 export const REQUEST_LOG_LIMIT = 5000
-
-// Image addresses in records point at the build's CDN setting, which this service serves.
-const IMG_CLOUD = (process.env.VITE_IMG_CLOUD ?? defaultSettings.imgCloud).replace(/\/+$/, '')
-export const cdnUrl = (path: string): string => `${IMG_CLOUD}/${path.replace(/^\/+/, '')}`
 
 function seedUsers(): UserInfo[] {
   return [
@@ -265,31 +223,5 @@ export function createSession(state: StandInState, uid: number): string {
 export function endSessions(state: StandInState, uid: number): void {
   for (const [token, owner] of Object.entries(state.sessions)) {
     if (owner === uid) delete state.sessions[token]
-  }
-}
-
-/** A new user record with blank defaults, for logins of unknown phones and for test patches. */
-export function blankUser(uid: number, fields: Partial<UserInfo> = {}): UserInfo {
-  return {
-    uid,
-    user_sn: `U${uid}`,
-    phone: '',
-    nickname: '',
-    avatar: '',
-    birthday: '',
-    now_money: 0,
-    integral: 0,
-    grab_prize_num: 0,
-    recharge_amount: '0.00',
-    add_time: Math.floor(Date.now() / 1000),
-    is_teen: 0,
-    is_bind_wechat: 0,
-    is_bind_apple: 0,
-    is_open_music: 0,
-    invite_code: `INV${uid}`,
-    spread_uid: 0,
-    group: 0,
-    ext: {},
-    ...fields,
   }
 }

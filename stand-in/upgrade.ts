@@ -5,7 +5,7 @@
 import { webcrypto } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { TEST_UPGRADE_PRIVATE_KEY } from './upgrade-keys.ts'
-import type { ReleaseRecord } from './core-seed.ts'
+import type { AppRelease } from '../contract/config.ts'
 
 export const APP_ID = 'claw-app'
 export const PACKAGES_PATH = '/packages'
@@ -141,7 +141,7 @@ export function parseUpgradeScenario(input: unknown): UpgradeScenario {
 }
 
 /** The release record a scenario publishes, its package signed as it would be by the service. */
-export async function releaseFor(scenario: UpgradeScenario, origin: string): Promise<ReleaseRecord | null> {
+export async function releaseFor(scenario: UpgradeScenario, origin: string): Promise<AppRelease | null> {
   if (scenario.kind === 'none') return null
   const platform = scenario.platform ?? 1
   const code = scenario.version ?? 101

@@ -3,7 +3,8 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { REQUEST_LOG_LIMIT, type LoggedRecord } from '../state.ts'
+import type { LoggedRecord } from '../records.ts'
+import { REQUEST_LOG_LIMIT } from '../state.ts'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)

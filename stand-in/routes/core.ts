@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import type { ReleaseRecord } from '../core-seed.ts'
+import type { AppRelease } from '../../contract/config.ts'
 
 const digits = (v: unknown): number => {
   const text = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
@@ -10,7 +10,7 @@ const digits = (v: unknown): number => {
 }
 
 /** `current`: the release of this platform and version; `publish`: the newest one above it. */
-export function latestRelease(releases: ReleaseRecord[], platform: number, version: string) {
+export function latestRelease(releases: AppRelease[], platform: number, version: string) {
   const mine = releases.filter((r) => Number(r.platform) === platform)
   const current = mine.find((r) => String(r.version).trim() === version) ?? null
   const installed = digits(version)

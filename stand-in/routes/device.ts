@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import type { LoggedRecord } from '../state.ts'
+import type { LoggedRecord } from '../records.ts'
 import { logRecord } from './analytics.ts'
 
 const bodyOf = (req: FastifyRequest): Record<string, unknown> =>

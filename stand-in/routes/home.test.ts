@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../../contract/envelope.ts'
 import { createStandIn, type StandIn } from '../server.ts'
 import { machineOfRoom } from '../machines.ts'
 import { filterMachines } from './home.ts'
@@ -16,7 +17,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-type Answer = { status: number; msg: string; data?: any }
+type Answer = ApiResponse<any>
 
 const get = (path: string, token: string | null = 'test-token-1') =>
   fetch(`${standIn.production.url}/api/${path}`, {

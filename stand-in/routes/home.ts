@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { ALL_CATEGORY_ID, ANY_DEVICE_CATE_ID, PRODUCT_PAGE_SIZE } from '../home-seed.ts'
 import type { MachineRecord } from '../machines.ts'
-import type { UserInfo } from '../state.ts'
+import type { RoomCard } from '../../contract/home.ts'
+import type { UserInfo } from '../records.ts'
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
@@ -54,7 +55,7 @@ export function filterMachines(
 }
 
 /** The fields of a machine card, as the product list sends them. */
-const card = (m: MachineRecord) => ({
+const card = (m: MachineRecord): RoomCard => ({
   id: m.id,
   device_ids: m.device_ids,
   name: m.name,

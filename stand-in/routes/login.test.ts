@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../../contract/envelope.ts'
 import { createStandIn, type StandIn } from '../server.ts'
 
 let standIn: StandIn
@@ -16,11 +17,8 @@ beforeEach(() => {
   standIn.reset()
 })
 
-interface Envelope<T = Record<string, unknown>> {
-  status: number
-  msg: string
-  data: T
-}
+// The tests read `data` straight away.
+type Envelope<T = Record<string, unknown>> = ApiResponse<T> & { data: T }
 
 async function api<T = Record<string, unknown>>(
   method: 'GET' | 'POST',

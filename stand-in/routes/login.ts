@@ -5,16 +5,12 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { checkChallenge, issueChallenge, spendPass } from '../captcha.ts'
 import type { RouteContext } from '../context.ts'
-import { EnvelopeError, STATUS } from '../envelope.ts'
+import { STATUS } from '../../contract/envelope.ts'
+import { EnvelopeError } from '../envelope.ts'
 import type { LoginState, SmsType } from '../login-state.ts'
-import {
-  blankUser,
-  createSession,
-  endSessions,
-  findUser,
-  type StandInState,
-  type UserInfo,
-} from '../state.ts'
+import type { LoginAnswer } from '../../contract/user.ts'
+import { blankUser, type UserInfo } from '../records.ts'
+import { createSession, endSessions, findUser, type StandInState } from '../state.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 const MINUTE = 60 * 1000
@@ -103,7 +99,7 @@ function rememberDevice(login: LoginState, uid: number, deviceId: string | null)
 }
 
 /** The answer of a WeChat or Apple login of an existing or just created account. */
-function socialLoginAnswer(state: StandInState, user: UserInfo, deviceId: string | null) {
+function socialLoginAnswer(state: StandInState, user: UserInfo, deviceId: string | null): LoginAnswer {
   const { login } = state
   if (user.phone && !isKnownDevice(login, user.uid, deviceId)) {
     const token = randomBytes(16).toString('hex')
@@ -183,7 +179,7 @@ function appleLogin(state: StandInState, body: Body) {
   return socialLoginAnswer(state, user, deviceOf(body))
 }
 
-function finishVerification(state: StandInState, body: Body) {
+function finishVerification(state: StandInState, body: Body): LoginAnswer {
   const { login } = state
   const now = Date.now()
   const challenge = login.challenges.find((c) => c.token === text(body.challenge_token))
@@ -331,7 +327,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const code = text(body.invite_code).trim()
     if (!code) refuse('请输入邀请码')
     if (user.spread_uid) refuse('您已填写过邀请码')
-    const inviter = state.users.find((u) => u.invite_code.toUpperCase() === code.toUpperCase())
+    const inviter = state.users.find((u) => u.invite_code?.toUpperCase() === code.toUpperCase())
     if (!inviter) refuse('邀请码不存在')
     if (inviter.uid === user.uid) refuse('不能填写自己的邀请码')
     user.spread_uid = inviter.uid

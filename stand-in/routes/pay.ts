@@ -14,7 +14,7 @@ import {
   readReceipt,
 } from '../pay-orders.ts'
 import type { PayOrder } from '../pay-seed.ts'
-import type { UserInfo } from '../state.ts'
+import type { UserInfo } from '../records.ts'
 
 type Body = Record<string, unknown>
 
@@ -77,16 +77,17 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const pack = ctx.state.rechargePackages.find((p) => sameItem(p, body.recharge_id))
     if (!pack) return refuse('充值套餐不存在')
     if (pack.first_charge && Number(user.recharge_amount) > 0) refuse('首充套餐仅限首次充值')
+    const coins = Number(pack.coin) + Number(pack.give_coin)
     const order = newOrder({
       uid: user.uid,
       kind: 'recharge',
       item_id: pack.id,
       productid: pack.productid,
       pay_type: payType,
-      price: pack.price,
-      coins: pack.coin + pack.give_coin,
+      price: String(pack.price),
+      coins,
       duration: 0,
-      title: `${pack.coin + pack.give_coin}金币`,
+      title: `${coins}金币`,
     })
     ctx.state.payOrders.push(order)
     return ctx.ok(orderAnswer(order, ctx.origin))
@@ -105,9 +106,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       item_id: card.id,
       productid: card.productid,
       pay_type: payType,
-      price: card.price,
+      price: String(card.price),
       coins: 0,
-      duration: card.duration,
+      duration: Number(card.duration),
       title: `霸机卡${card.duration}秒`,
     })
     ctx.state.payOrders.push(order)

@@ -43,8 +43,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const body = (req.body ?? {}) as { id?: unknown; sure_win?: unknown }
     const machine = typeof body.id === 'string' ? machineOfRoom(ctx.state.machines, body.id) : undefined
     if (!machine) return ctx.fail(400, '房间不存在')
-    if (user.now_money < machine.gold) return ctx.fail(400, '金币不足，请充值')
-    user.now_money -= machine.gold
+    const coins = Number(user.now_money)
+    if (coins < machine.gold) return ctx.fail(400, '金币不足，请充值')
+    user.now_money = coins - machine.gold
     const win = body.sure_win === true || Math.random() < machine.win_rate
     let prize: PrizeRecord | null = null
     if (win) {
@@ -62,7 +63,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         device_code: machine.device_ids,
       }
       ctx.state.prizes.push(prize)
-      user.grab_prize_num += 1
+      user.grab_prize_num = (user.grab_prize_num ?? 0) + 1
     }
     return ctx.ok({ win, now_money: user.now_money, prize }, win ? '恭喜抓中' : '差一点点')
   })
