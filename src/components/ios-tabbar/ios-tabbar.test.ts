@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setupTestApp, type TestApp } from '../../../test/harness'
-import { TAB_MENU } from '../../../test/fixtures/tab-menu'
+import { TAB_MENU, tabOf } from '../../../test/fixtures/tab-menu'
 import { PAGE_CONTEXT } from '@/framework'
 import { useConfig } from '@/store/modules/useConfig'
 import IosTabbar from './ios-tabbar.vue'
@@ -36,7 +36,7 @@ describe('ios-tabbar', () => {
   it('draws one item per menu entry, the active one with its active icon', () => {
     const w = mountBar('3')
     const items = w.findAll('[role="tab"]')
-    expect(items.map((i) => i.text())).toEqual(['抓一抓', '积分', '刮板', '充值', '我的'])
+    expect(items.map((i) => i.text())).toEqual(['抓一抓', '刮板', '积分', '充值', '我的'])
     expect(items.map((i) => i.attributes('data-active'))).toEqual([
       'false',
       'false',
@@ -44,8 +44,8 @@ describe('ios-tabbar', () => {
       'true',
       'false',
     ])
-    expect(items[3].find('img').attributes('src')).toMatch(/recharge-active\.png$/)
-    expect(items[0].find('img').attributes('src')).toMatch(/home\.png$/)
+    expect(items[3].find('img').attributes('src')).toBe(tabOf(3).icon1)
+    expect(items[0].find('img').attributes('src')).toBe(tabOf(0).icon)
   })
 
   it('ignores a tap on the active item', async () => {
@@ -90,7 +90,7 @@ describe('ios-tabbar', () => {
   it('stays on the page when both the switch and the relaunch fail, and takes taps again later', async () => {
     vi.useFakeTimers()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    useConfig().setMenu([...TAB_MENU.slice(0, 4), { ...TAB_MENU[4], path: '/pages/gone/gone' }])
+    useConfig().setMenu(TAB_MENU.map((t) => (t.id === 4 ? { ...t, path: '/pages/gone/gone' } : t)))
     const w = mountBar(0)
     await tap(w, 4)
     expect(routes()).toEqual(['pages/index/index'])
@@ -103,7 +103,7 @@ describe('ios-tabbar', () => {
   })
 
   it('ignores an item without a path', async () => {
-    useConfig().setMenu([TAB_MENU[0], { ...TAB_MENU[1], path: '' }])
+    useConfig().setMenu([tabOf(0), { ...tabOf(1), path: '' }])
     const w = mountBar(0)
     await tap(w, 1)
     expect(routes()).toEqual(['pages/index/index'])
