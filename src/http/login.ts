@@ -2,7 +2,7 @@
 // which chains the two requests of a code and fails unless both succeed.
 import { getVerifyCode, sendVerify } from './account'
 import { apiClient, type Params } from './http'
-import type { ApiResponse, UserInfo } from './types'
+import type { ApiResponse } from './types'
 import type { LoginAnswer } from '@contract/user'
 
 export { getVerifyCode, newLogin, sendVerify } from './account'
