@@ -1,5 +1,5 @@
-import { nextTick, ref, watch } from 'vue'
-import { useScopedTimers } from '@/utils/scopedTimers'
+import { ref } from 'vue'
+import { usePopupTransition } from '@/hooks/usePopupTransition'
 import { $toast } from '@/utils/navigate'
 import {
   COUPON_POPUP_CLOSE_MS,
@@ -12,38 +12,17 @@ import {
 type Emit = <K extends keyof CouponSelectPopupEmits>(event: K, ...args: CouponSelectPopupEmits[K]) => void
 
 export function useCouponSelectPopup(props: Required<CouponSelectPopupProps>, emit: Emit) {
-  const visible = ref(false)
   const chosen = ref<CouponRecord | null>(null)
-  let closing: ReturnType<typeof setTimeout> | null = null
-  // Pending timers are dropped when the popup goes away with its page.
-  const { later } = useScopedTimers()
-
-  watch(
-    () => props.modelValue,
-    (open) => {
-      if (open) {
-        void nextTick(() =>
-          later(() => {
-            if (props.modelValue) visible.value = true
-          }, COUPON_POPUP_OPEN_DELAY_MS),
-        )
-        return
-      }
-      visible.value = false
-      later(() => (chosen.value = null), COUPON_POPUP_CLOSE_MS)
-    },
-    { immediate: true },
-  )
-
-  function close(): void {
-    if (closing) return
-    visible.value = false
-    closing = later(() => {
-      closing = null
+  const { visible, close } = usePopupTransition({
+    open: () => props.modelValue,
+    openDelayMs: COUPON_POPUP_OPEN_DELAY_MS,
+    closeMs: COUPON_POPUP_CLOSE_MS,
+    onClosed: () => {
       emit('update:modelValue', false)
       chosen.value = null
-    }, COUPON_POPUP_CLOSE_MS)
-  }
+    },
+    afterHidden: { ms: COUPON_POPUP_CLOSE_MS, run: () => (chosen.value = null) },
+  })
 
   const isChosen = (coupon: CouponRecord): boolean => chosen.value !== null && chosen.value.id === coupon.id
 

@@ -1,5 +1,5 @@
-import { computed, nextTick, ref, watch } from 'vue'
-import { useScopedTimers } from '@/utils/scopedTimers'
+import { computed } from 'vue'
+import { usePopupTransition } from '@/hooks/usePopupTransition'
 import { buildOssImageUrl } from '@/utils/ossImage'
 import { $umTrackEvent } from '@/utils/umeng'
 import {
@@ -13,37 +13,16 @@ import {
 type Emit = <K extends keyof FirstChargePopupEmits>(event: K, ...args: FirstChargePopupEmits[K]) => void
 
 export function useFirstChargePopup(props: Required<FirstChargePopupProps>, emit: Emit) {
-  const visible = ref(false)
-  let closing: ReturnType<typeof setTimeout> | null = null
-  // Pending timers are dropped when the popup goes away with its page.
-  const { later } = useScopedTimers()
   const imageUrl = computed(() => buildOssImageUrl(props.images, FIRST_CHARGE_IMAGE_WIDTH))
-
-  watch(
-    () => props.modelValue,
-    (open) => {
-      if (!open) {
-        visible.value = false
-        return
-      }
-      void nextTick(() =>
-        later(() => {
-          if (props.modelValue) visible.value = true
-        }, FIRST_CHARGE_OPEN_DELAY_MS),
-      )
-    },
-    { immediate: true },
-  )
-
-  function close(): void {
-    if (closing) return
-    visible.value = false
-    closing = later(() => {
-      closing = null
+  const { visible, close } = usePopupTransition({
+    open: () => props.modelValue,
+    openDelayMs: FIRST_CHARGE_OPEN_DELAY_MS,
+    closeMs: FIRST_CHARGE_CLOSE_MS,
+    onClosed: () => {
       emit('update:modelValue', false)
       emit('finished')
-    }, FIRST_CHARGE_CLOSE_MS)
-  }
+    },
+  })
 
   function onImageTap(): void {
     $umTrackEvent('popup_click', {

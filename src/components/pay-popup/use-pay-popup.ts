@@ -1,6 +1,6 @@
-import { nextTick, ref, watch } from 'vue'
-import { useScopedTimers } from '@/utils/scopedTimers'
+import { ref } from 'vue'
 import { usePay } from '@/hooks/usePay'
+import { usePopupTransition } from '@/hooks/usePopupTransition'
 import type { PayRequest } from '@/hooks/usePayEntry'
 import { $track } from '@/hooks/useTrack'
 import { useConfig } from '@/store/modules/useConfig'
@@ -21,45 +21,19 @@ type Emit = <K extends keyof PayPopupEmits>(event: K, ...args: PayPopupEmits[K])
 /** Opening, closing and confirming of the pay sheet. */
 export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
   const pay = usePay()
-  /** The layer is in the document. */
-  const rendered = ref(false)
-  /** Drives the slide and fade transitions. */
-  const visible = ref(false)
   const selectedKey = ref('')
   /** An order is being created: a second confirm would create a second order. */
   const creating = ref(false)
-  let closing: ReturnType<typeof setTimeout> | null = null
-  // Pending timers are dropped when the popup goes away with its page.
-  const { later } = useScopedTimers()
-
-  watch(
-    () => props.modelValue,
-    (open) => {
-      if (open) {
-        rendered.value = true
-        void nextTick(() =>
-          later(() => {
-            if (props.modelValue) visible.value = true
-          }, PAY_POPUP_OPEN_DELAY_MS),
-        )
-        return
-      }
-      visible.value = false
-      rendered.value = false
-      later(() => (selectedKey.value = ''), PAY_POPUP_CLEAR_MS)
-    },
-    { immediate: true },
-  )
-
-  function close(): void {
-    if (closing) return
-    visible.value = false
-    closing = later(() => {
-      closing = null
+  const { rendered, visible, close } = usePopupTransition({
+    open: () => props.modelValue,
+    openDelayMs: PAY_POPUP_OPEN_DELAY_MS,
+    closeMs: PAY_POPUP_CLOSE_MS,
+    onClosed: () => {
       emit('update:modelValue', false)
       emit('close')
-    }, PAY_POPUP_CLOSE_MS)
-  }
+    },
+    afterHidden: { ms: PAY_POPUP_CLEAR_MS, run: () => (selectedKey.value = '') },
+  })
 
   function select(key: string): void {
     selectedKey.value = key
