@@ -1,4 +1,5 @@
 import { afterEach, vi } from 'vitest'
+import './happy-dom-compat'
 
 afterEach(() => {
   vi.useRealTimers()
