@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setupTestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { formatLocalDateTime } from '@/utils/tools'
-import { coinAmount, coinTimeText, parseCoinPage, useCoinRecords } from './use-coin-records'
+import { parseCoinPage, useCoinRecords } from './use-coin-records'
 
 const row = (title: string) => ({ title, pm: 1, number: 10, add_time: 1_735_000_000 })
 
@@ -47,29 +46,6 @@ describe('reading a ledger page', () => {
     ['rows that are no list', { data: 'nope', current_page: 1 }],
   ])('finds no rows in %s', (_name, answer) => {
     expect(parseCoinPage(answer, 1).items).toEqual([])
-  })
-})
-
-describe('a ledger row', () => {
-  it.each([
-    ['10 digits: seconds', 1_735_000_000, formatLocalDateTime(new Date(1_735_000_000_000))],
-    ['13 digits: ms', 1_735_000_000_123, formatLocalDateTime(new Date(1_735_000_000_123))],
-    ['a numeric text', '1735000000', formatLocalDateTime(new Date(1_735_000_000_000))],
-    ['a text that is no number', 'abc', 'abc'],
-    ['an empty text', '', ''],
-    ['absent', undefined, ''],
-    ['null', null, ''],
-  ])('shows the time of %s', (_name, value, text) => {
-    expect(coinTimeText(value)).toBe(text)
-  })
-
-  it.each([
-    [0, '-', true],
-    [1, '+', false],
-    ['0', '+', false],
-    [undefined, '+', false],
-  ])('pm %s reads "%s"', (pm, sign, spent) => {
-    expect(coinAmount({ pm: pm, number: 20 })).toEqual({ sign, spent, text: `${sign}20` })
   })
 })
 

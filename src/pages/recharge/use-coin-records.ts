@@ -1,17 +1,13 @@
-import { ref, shallowRef } from 'vue'
+import { isRecord } from '@contract/guards'
 import { getCoinRecords, type CoinRecord } from '@/http/recharge'
 import { isOk } from '@/http/types'
-import { formatDateTime } from '@/utils/tools'
-import { toText } from '@/utils/text'
+import { usePagination, type PagedList } from '@/utils/pagination'
 
 export interface CoinPage {
   items: CoinRecord[]
   current: number
   last: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const present = (v: unknown): boolean => v !== undefined && v !== null
 
@@ -42,48 +38,35 @@ export function parseCoinPage(answer: unknown, requested: number): CoinPage {
   return { items, current, last }
 }
 
-/** The time line of a row: 10 digits are seconds, other numbers ms; a text that is no number as it is. */
-export function coinTimeText(addTime: unknown): string {
-  if (addTime === undefined || addTime === null) return ''
-  if (typeof addTime === 'string') {
-    const n = addTime.trim() === '' ? NaN : Number(addTime)
-    return Number.isFinite(n) ? formatDateTime(n) : addTime
-  }
-  return typeof addTime === 'number' ? formatDateTime(addTime) : toText(addTime)
-}
+/** A logout answer carries no page: the load ends with nothing changed and nothing to report. */
+const NO_PAGE = Symbol('no ledger page')
 
-/** Coins spent ("pm" the number 0) read "-" in orange, anything else "+" in green. */
-export function coinAmount(record: CoinRecord): { sign: '-' | '+'; spent: boolean; text: string } {
-  const spent = record.pm === 0
-  return { sign: spent ? '-' : '+', spent, text: `${spent ? '-' : '+'}${toText(record.number)}` }
+/** One page for the list engine; an empty page ends the ledger whatever the answer says is left. */
+async function fetchCoinPage(page: number): Promise<PagedList<CoinRecord>> {
+  const res = await getCoinRecords(page)
+  if (!isOk(res)) throw NO_PAGE
+  const { items, current, last } = parseCoinPage(res.data, page)
+  return { data: items, current_page: current, last_page: items.length ? last : current }
 }
 
 /** The ledger of the coin records page: one page per reach-bottom, one request at a time. */
 export function useCoinRecords() {
-  const list = shallowRef<CoinRecord[]>([])
-  const nextPage = ref(1)
-  const loading = ref(false)
-  const noMore = ref(false)
+  const pages = usePagination<CoinRecord>()
 
   async function loadCoinRecords(): Promise<void> {
-    if (loading.value || noMore.value) return
-    loading.value = true
-    const requested = nextPage.value
     try {
-      const res = await getCoinRecords(requested)
-      // A logout answer carries no page: nothing changes.
-      if (!isOk(res)) return
-      const { items, current, last } = parseCoinPage(res.data, requested)
-      list.value = requested === 1 ? items : [...list.value, ...items]
-      if (!items.length || current >= last) noMore.value = true
-      else nextPage.value = current + 1
+      await pages.loadMore(fetchCoinPage)
     } catch (err) {
       // The client has shown the service's message; the same page is asked for again next time.
-      console.warn('金币记录加载失败:', err)
-    } finally {
-      loading.value = false
+      if (err !== NO_PAGE) console.warn('金币记录加载失败:', err)
     }
   }
 
-  return { list, nextPage, loading, noMore, loadCoinRecords }
+  return {
+    list: pages.data,
+    nextPage: pages.pageIndex,
+    loading: pages.loading,
+    noMore: pages.noMore,
+    loadCoinRecords,
+  }
 }
