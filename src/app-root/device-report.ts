@@ -3,6 +3,7 @@ import { getPlatform } from '@/platform'
 import { saveDeviceInfo } from '@/http/device'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { getUniqueDeviceId } from '@/utils/device'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /** The service's order to wipe the phone: `data.status` reads as the number 0; a missing one does not. */
 export function ordersWipe(data: unknown): boolean {
@@ -19,7 +20,7 @@ export function reportDevice(): void {
       const { storage, system } = getPlatform()
       const brand = system.info().brand
       const id = await getUniqueDeviceId()
-      storage.set('deviceUuid', id)
+      storage.set(STORAGE_KEYS.deviceUuid, id)
       const user = useUserInfo()
       const uid = user.UserInfo.value?.uid
       const body: Record<string, unknown> = { device_id: id, phone_model: brand }

@@ -5,6 +5,7 @@ import { useUserInfo } from '@/store/modules/useUserInfo'
 import { initRestartState, onRestartGaveUp, reloadAfterApkUpgrade } from '@/utils/runtimeReload'
 import { logRefused, step } from './steps'
 import type { AppRootDeps, LaunchOptions } from './types'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 export interface LaunchParts {
   deps: Pick<AppRootDeps, 'live' | 'trackOpen' | 'startPush'>
@@ -30,7 +31,7 @@ export function createLaunch({ deps, reportDevice, globalData, prefetchRoomH5 }:
     const token = query?.open_token
     const uid = query?.open_uid
     if (typeof token !== 'string' || typeof uid !== 'string') return
-    getPlatform().storage.set('user_sn', uid)
+    getPlatform().storage.set(STORAGE_KEYS.userSn, uid)
     useUserInfo().setToken(token)
   }
 
@@ -48,8 +49,8 @@ export function createLaunch({ deps, reportDevice, globalData, prefetchRoomH5 }:
     step('device report', reportDevice)
     step('push', () => void deps.startPush().catch(logRefused('[app] push set-up failed:')))
     step('popups', () => {
-      storage.set('adPopupShow', true)
-      storage.set('firstChargeShow', true)
+      storage.set(STORAGE_KEYS.adPopupShow, true)
+      storage.set(STORAGE_KEYS.firstChargeShow, true)
     })
     step('launch query', () => acceptHandedOverLogin(options.query))
     // The page host draws no native tab bar: the pages draw the custom one, so there is nothing to hide.

@@ -1,6 +1,7 @@
 import { getPlatform } from '@/platform'
 import { appRuntime, markInstallPending, restartApp } from '@/utils/runtimeReload'
 import { toText } from '@/utils/text'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 export interface DownloadState {
   downloadedSize: number
@@ -70,8 +71,8 @@ export function createUpgradeRuntime(): UpgradeRuntime {
       const info = port().info()
       const code = toText(info.versionCode).trim()
       const storage = getPlatform().storage
-      storage.set('widgetVersionCode', code)
-      storage.set('widgetInfo', info)
+      storage.set(STORAGE_KEYS.widgetVersionCode, code)
+      storage.set(STORAGE_KEYS.widgetInfo, info)
       if (!code) throw new Error('无法读取应用 versionCode')
       return code
     },

@@ -1,9 +1,10 @@
 import { getPlatform } from '@/platform'
 import type { ApiEnvironment } from '@contract/env'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 // The server is chosen per request from storage, written only by the about page's hidden switch.
-export const ENV_STORAGE_KEY = 'appApiEnvironment'
-export const GRAY_STORAGE_KEY = 'appGrayMode'
+export const ENV_STORAGE_KEY = STORAGE_KEYS.apiEnvironment
+export const GRAY_STORAGE_KEY = STORAGE_KEYS.grayMode
 export const GRAY_PATH = '/room_gray'
 
 export type { ApiEnvironment } from '@contract/env'
@@ -61,19 +62,23 @@ export function getApiBaseUrl(fallback?: string, apiPath = '/api/'): string {
 
 /** Lists the pages cache for one launch; emptied at every launch so they load afresh. */
 export const PER_LAUNCH_CACHE_KEYS = [
-  'bannerData',
-  'categoryData',
-  'deviceCateData',
-  'adImages',
-  'originalData',
-  'pointsmallBannerData',
-  'rewardBannerData',
-  'rechargeQuota',
-  'personalMenu',
-  'personalMenuTop',
+  STORAGE_KEYS.bannerData,
+  STORAGE_KEYS.categoryData,
+  STORAGE_KEYS.deviceCateData,
+  STORAGE_KEYS.adImages,
+  STORAGE_KEYS.originalData,
+  STORAGE_KEYS.pointsmallBannerData,
+  STORAGE_KEYS.rewardBannerData,
+  STORAGE_KEYS.rechargeQuota,
+  STORAGE_KEYS.personalMenu,
+  STORAGE_KEYS.personalMenuTop,
 ] as const
 
-export const PAGE_CACHE_KEYS = [...PER_LAUNCH_CACHE_KEYS, 'tabbarData', 'config-store'] as const
+export const PAGE_CACHE_KEYS = [
+  ...PER_LAUNCH_CACHE_KEYS,
+  STORAGE_KEYS.tabbarData,
+  STORAGE_KEYS.configStore,
+] as const
 
 /** Forgets the cached lists and the persisted configuration; the environment switch runs it before a restart. */
 export function clearPageCaches(): void {

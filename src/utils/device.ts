@@ -1,6 +1,7 @@
 import { getPlatform, hasPlatform } from '@/platform'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
-const TEMP_ID_KEY = '__device_temp_id'
+const TEMP_ID_KEY = STORAGE_KEYS.deviceTempId
 const DEVICE_ID_WAIT_MS = 3000
 
 /** The stored temporary id, or a new one made of the prefix, the time and a random part. */

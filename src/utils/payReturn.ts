@@ -1,14 +1,15 @@
 import type { RoutePath } from '@/framework/routes'
 import { appEvents, getCurrentPages } from '@/framework'
 import { getPlatform } from '@/platform'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /** Hand-over keys of payments that leave the app, shared by pages that never call each other. */
 export const PAY_RETURN_KEYS = {
-  fullPath: 'fullPath',
-  topayshow: 'topayshow',
-  appBackTime: 'appBackTime',
-  payEntryType: 'payEntryType',
-  formHtml: 'formHtml',
+  fullPath: STORAGE_KEYS.fullPath,
+  topayshow: STORAGE_KEYS.topayshow,
+  appBackTime: STORAGE_KEYS.appBackTime,
+  payEntryType: STORAGE_KEYS.payEntryType,
+  formHtml: STORAGE_KEYS.formHtml,
 } as const
 
 /** App-wide event: a payment came back while the room page is on top. No payload. */

@@ -8,6 +8,7 @@ import { useUserInfo } from '@/store/modules/useUserInfo'
 import { gateInAppPath } from './inAppPath'
 import { ensureAndroidPermission } from './permission'
 import { toText } from './text'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 const TAG = '[AliPush]'
 
@@ -27,8 +28,8 @@ export const TAB_LIKE_PATHS: readonly RouteUrl[] = [
   '/pages/reward/reward',
 ]
 
-export const PUSH_DEVICE_ID_KEY = 'aliyun_device_id'
-export const NOTIFICATIONS_KEY = 'is_notifications'
+export const PUSH_DEVICE_ID_KEY = STORAGE_KEYS.pushDeviceId
+export const NOTIFICATIONS_KEY = STORAGE_KEYS.notificationsAsked
 export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS'
 const PERMISSION_TEXT = '开启通知权限后，才能及时接收订单和系统消息。'
 

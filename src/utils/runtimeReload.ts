@@ -3,6 +3,7 @@ import { getPlatform, hasPlatform } from '@/platform'
 import type { LoadingHandle, RuntimePort } from '@/platform'
 import { reLaunch } from '@/framework'
 import { toText } from './text'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 const TAG = '[runtime-reload]'
 const IOS_NETWORK_REASON = 'ios-network-authorized'
@@ -214,7 +215,7 @@ export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {
     try {
       const info = runtime.info()
       const code = toText(info.versionCode).trim()
-      const widgetCode = toText(getPlatform().storage.get<unknown>('widgetVersionCode')).trim()
+      const widgetCode = toText(getPlatform().storage.get<unknown>(STORAGE_KEYS.widgetVersionCode)).trim()
       const marker: ApkUpgradeMarker = {
         beforeVersionCode: code || widgetCode,
         beforeVersionName: toText(info.version).trim(),

@@ -34,21 +34,21 @@ afterEach(() => vi.restoreAllMocks())
 describe('storage helpers', () => {
   it('stores a deep copy of records and lists, and other values as given', () => {
     const record = { a: { b: [1, 2] } }
-    setStorageJson('rec', record)
+    setStorageJson('bannerData', record)
     record.a.b.push(3)
-    expect(app.platform.storage.get('rec')).toEqual({ a: { b: [1, 2] } })
-    setStorageJson('n', null)
-    setStorageJson('s', 'text')
-    expect(app.platform.storage.get('n')).toBeNull()
-    expect(app.platform.storage.get('s')).toBe('text')
+    expect(app.platform.storage.get('bannerData')).toEqual({ a: { b: [1, 2] } })
+    setStorageJson('categoryData', null)
+    setStorageJson('adImages', 'text')
+    expect(app.platform.storage.get('categoryData')).toBeNull()
+    expect(app.platform.storage.get('adImages')).toBe('text')
   })
 
   it('keeps a value that cannot be copied', () => {
     const cyclic: Record<string, unknown> = { name: 'x' }
     cyclic.self = cyclic
     const set = vi.spyOn(app.platform.storage, 'set').mockImplementation(() => {})
-    setStorageJson('c', cyclic)
-    expect(set).toHaveBeenCalledWith('c', cyclic)
+    setStorageJson('originalData', cyclic)
+    expect(set).toHaveBeenCalledWith('originalData', cyclic)
   })
 
   it.each([
@@ -60,8 +60,8 @@ describe('storage helpers', () => {
     ['[1]', []],
     [undefined, []],
   ])('getStorageArray of %j is %j', (stored, expected) => {
-    if (stored !== undefined) app.platform.storage.set('k', stored)
-    expect(getStorageArray('k')).toEqual(expected)
+    if (stored !== undefined) app.platform.storage.set('tabbarData', stored)
+    expect(getStorageArray('tabbarData')).toEqual(expected)
   })
 })
 

@@ -2,13 +2,14 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { getPlatform as platformLayer } from '@/platform'
 import type { SystemInfo } from '@/platform'
 import { toText } from './text'
+import type { StorageKey } from './storageKeys'
 
 export { buildQueryString } from './navigate'
 
 // ---- storage ----
 
 /** Stores a record or list as a deep copy (the value itself when it cannot be copied); others as given. */
-export function setStorageJson(key: string, value: unknown): void {
+export function setStorageJson(key: StorageKey, value: unknown): void {
   let stored = value
   if (typeof value === 'object' && value !== null) {
     try {
@@ -21,7 +22,7 @@ export function setStorageJson(key: string, value: unknown): void {
 }
 
 /** The stored value when it is a list, else an empty list. */
-export function getStorageArray<T = unknown>(key: string): T[] {
+export function getStorageArray<T = unknown>(key: StorageKey): T[] {
   const value = platformLayer().storage.get<unknown>(key)
   return Array.isArray(value) ? (value as T[]) : []
 }

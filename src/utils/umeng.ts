@@ -2,6 +2,7 @@ import { getPlatform as platformLayer } from '@/platform'
 import type { AnalyticsPort, AnalyticsValue, StoragePort, SystemInfo } from '@/platform'
 import { formatLocalDateTime, toMillis } from './tools'
 import { toText } from './text'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 export interface UmengInitOptions {
   appKey?: string
@@ -205,7 +206,8 @@ export function createUmeng(deps: UmengDeps): Umeng {
 
   function getAppChannel(): string {
     if (cachedChannel !== null) return cachedChannel
-    cachedChannel = stored('app_channel') || stored('channel') || config.channel || 'default'
+    cachedChannel =
+      stored(STORAGE_KEYS.appChannel) || stored(STORAGE_KEYS.channel) || config.channel || 'default'
     return cachedChannel
   }
 
@@ -219,7 +221,7 @@ export function createUmeng(deps: UmengDeps): Umeng {
       user = null
     }
     const record: AnalyticsUser = user && typeof user === 'object' ? user : {}
-    const userId = toText(record.uid).trim() || stored('user_id') || stored('user_sn')
+    const userId = toText(record.uid).trim() || stored(STORAGE_KEYS.userId) || stored(STORAGE_KEYS.userSn)
     const registered = [
       record.add_time,
       record.created_at,
@@ -250,7 +252,7 @@ export function createUmeng(deps: UmengDeps): Umeng {
       event_time: formatLocalDateTime(new Date(now)),
       device_type: platform,
       os_name: osName,
-      app_ver: config.version || stored('widgetVersionCode'),
+      app_ver: config.version || stored(STORAGE_KEYS.widgetVersionCode),
     }
     common = { at: now, value }
     return value

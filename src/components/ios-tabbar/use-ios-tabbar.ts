@@ -3,6 +3,7 @@ import { getPlatform } from '@/platform'
 import { hideTabBar, onLoad, onShow, reLaunch, switchTab } from '@/framework'
 import type { TabMenuItem } from '@/http/types'
 import { TAB_LOCK_MS } from './types'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /** Loose comparison of an item's id with the active index (3 equals "3"). */
 export const isActiveItem = (item: TabMenuItem, currentIndex: number | string): boolean =>
@@ -29,7 +30,7 @@ export function useTabSwitch(currentIndex: () => number | string) {
     if (!path) return
     const target = path.startsWith('/') ? path : '/' + path
     // A tab tap counts as having handled the notification permission.
-    getPlatform().storage.set('is_notifications', 1)
+    getPlatform().storage.set(STORAGE_KEYS.notificationsAsked, 1)
     switching = true
     try {
       const res = await switchTab(target)

@@ -1,5 +1,6 @@
 import { nextTick, watch } from 'vue'
 import { getPlatform } from '@/platform'
+import { STORAGE_KEYS, type StorageKey } from '@/utils/storageKeys'
 import { ApiError } from '@/http/http'
 import { isOk, type ApiResponse } from '@/http/types'
 import {
@@ -34,12 +35,12 @@ import {
 import type { HomeState } from './use-home-state'
 
 export const CACHE_KEYS = {
-  category: 'categoryData',
-  banner: 'bannerData',
-  deviceCate: 'deviceCateData',
-  adverts: 'adImages',
-  advertLaunch: 'adPopupShow',
-  advertDaily: 'adPopupDailyShown',
+  category: STORAGE_KEYS.categoryData,
+  banner: STORAGE_KEYS.bannerData,
+  deviceCate: STORAGE_KEYS.deviceCateData,
+  adverts: STORAGE_KEYS.adImages,
+  advertLaunch: STORAGE_KEYS.adPopupShow,
+  advertDaily: STORAGE_KEYS.adPopupDailyShown,
 } as const
 
 export interface HomeApiOptions {
@@ -64,7 +65,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
   const user = useUserInfo()
 
   async function cachedList<T>(
-    key: string,
+    key: StorageKey,
     test: ItemTest,
     force: boolean,
     fetch: () => Promise<ApiResponse<unknown>>,

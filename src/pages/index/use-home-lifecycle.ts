@@ -22,6 +22,7 @@ import type { HomeOccupy } from './use-home-occupy'
 import type { HomeState } from './use-home-state'
 import type { StickyNav } from './use-sticky-nav'
 import type { RoomOpener } from './use-open-room'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /**
  * Raises the first-charge offer at most once per launch: when a new user record arrives who has never
@@ -35,8 +36,8 @@ export function watchFirstCharge(state: HomeState): void {
     if (!user || state.newcomerEntryShown.value) return
     if (!(Number(user.recharge_amount) <= 0)) return
     if (!(Number(AppInfo.value?.site_recharge_id) > 0)) return
-    if (!storage.get('firstChargeShow')) return
-    storage.set('firstChargeShow', false)
+    if (!storage.get(STORAGE_KEYS.firstChargeShow)) return
+    storage.set(STORAGE_KEYS.firstChargeShow, false)
     state.firstChargeShow.value = true
   })
 }
@@ -60,7 +61,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
 
   onLoad((query) => {
     if (query.open_token) user.setToken(query.open_token)
-    if (query.user_sn) storage.set('user_sn', query.user_sn)
+    if (query.user_sn) storage.set(STORAGE_KEYS.userSn, query.user_sn)
     void api.getDanmu()
   })
 
@@ -84,13 +85,13 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
       occupy.restoreOccupy()
       try {
         const info = getPlatform().system.info()
-        storage.set('windowHeight', info.windowHeight)
-        storage.set('windowWidth', info.windowWidth)
+        storage.set(STORAGE_KEYS.windowHeight, info.windowHeight)
+        storage.set(STORAGE_KEYS.windowWidth, info.windowWidth)
       } catch (err) {
         console.warn('[home] window size unreadable', err)
       }
       occupy.tastShow.value = false
-      if (!storage.get('reloadShow')) storage.set('toRoomEntry', 'index')
+      if (!storage.get(STORAGE_KEYS.reloadShow)) storage.set(STORAGE_KEYS.toRoomEntry, 'index')
       await network.manualCheck()
     })()
   })
@@ -112,7 +113,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
   onReachBottom(() => void api.getProduct())
   onPageScroll((e) => sticky.onPageScroll(e))
 
-  const spreadUid = () => encodeURIComponent(toText(storage.get('user_sn')))
+  const spreadUid = () => encodeURIComponent(toText(storage.get(STORAGE_KEYS.userSn)))
   onShareAppMessage(() => ({ path: `/pages/index/index?spread_uid=${spreadUid()}` }))
   onShareTimeline(() => {
     const share: ShareContent & { query: string } = { query: `spread_uid=${spreadUid()}` }

@@ -14,6 +14,7 @@ import { toText } from '@/utils/text'
 import { HOME_OPEN_ROOM } from '@/components/cate-info/use-cate-info'
 import { originTrust } from './room-query'
 import { ROOM_VIEW_STYLE, roomViewId } from './use-room-view'
+import { STORAGE_KEYS, type StorageKey } from '@/utils/storageKeys'
 
 export const ROOM_OPEN_FALLBACK_MS = 1500
 
@@ -54,17 +55,17 @@ export function prepareRoomAddress(roomId: string): string {
   if (trust === 'refused') return ''
   const info = platform.system.info()
   const user = UserInfo.value
-  const stored = (key: string) => storage.get<unknown>(key)
+  const stored = (key: StorageKey) => storage.get<unknown>(key)
   const pairs: [string, unknown][] = [
     ['id', roomId],
     ['group', user?.group],
-    ['deviceUuid', stored('deviceUuid') ?? ''],
+    ['deviceUuid', stored(STORAGE_KEYS.deviceUuid) ?? ''],
     ['uid', user?.uid],
     ['isTeen', user?.is_teen],
-    ['windowHeight', numberAbove0(info.windowHeight) ?? numberAbove0(stored('windowHeight')) ?? 0],
+    ['windowHeight', numberAbove0(info.windowHeight) ?? numberAbove0(stored(STORAGE_KEYS.windowHeight)) ?? 0],
     ['statusBarHeight', numberAbove0(info.statusBarHeight) ?? 25],
-    ['toRoomEntry', stored('toRoomEntry') ?? 'index'],
-    ['isPowerSaveOpen', stored('isPowerSaveOpen') ?? false],
+    ['toRoomEntry', stored(STORAGE_KEYS.toRoomEntry) ?? 'index'],
+    ['isPowerSaveOpen', stored(STORAGE_KEYS.isPowerSaveOpen) ?? false],
     ['isShare', 1],
     ['isNewFeature', 3],
     ['review', isVersionMatch.value ? 1 : 0],

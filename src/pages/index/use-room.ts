@@ -31,6 +31,7 @@ import { buildRoomUrl, isHttpUrl, resolveGrayRoomBase } from '@/utils/roomUrl'
 import { useRoomBridge } from './use-room-bridge'
 import { useRoomView } from './use-room-view'
 import { composeRoomWebQuery, originTrust } from './room-query'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 const DEFAULT_TITLE = '房间'
 const POWER_CHECK_AFTER_SHOW_MS = 800
@@ -65,19 +66,19 @@ export function useRoom() {
 
   const roomId = ref('')
   const roomName = ref('')
-  const entry = toText(storage.get('toRoomEntry')) || 'index'
-  const deviceUuid = toText(storage.get('deviceUuid'))
-  const powerSave = ref(readPowerSaveFlag(storage.get('isPowerSaveOpen')))
+  const entry = toText(storage.get(STORAGE_KEYS.toRoomEntry)) || 'index'
+  const deviceUuid = toText(storage.get(STORAGE_KEYS.deviceUuid))
+  const powerSave = ref(readPowerSaveFlag(storage.get(STORAGE_KEYS.isPowerSaveOpen)))
   const review: 0 | 1 = isVersionMatch.value ? 1 : 0
   const computeBase = () => resolveGrayRoomBase(AppInfo.value) || getWebOrigin()
   const base = ref(computeBase())
   const info = platform.system.info()
-  const storedHeight = Number(storage.get<unknown>('windowHeight'))
+  const storedHeight = Number(storage.get<unknown>(STORAGE_KEYS.windowHeight))
   const windowHeight = storedHeight > 0 ? storedHeight : info.windowHeight
   const statusBarHeight = Number(info.statusBarHeight) > 0 ? Number(info.statusBarHeight) : 25
   let leaving = false
 
-  storage.set('reloadShow', false)
+  storage.set(STORAGE_KEYS.reloadShow, false)
   getAppInfo()
     .then(() => (base.value = computeBase()))
     .catch(() => {
@@ -124,7 +125,7 @@ export function useRoom() {
     mark,
     onPowerSave(on) {
       powerSave.value = on
-      storage.set('isPowerSaveOpen', on)
+      storage.set(STORAGE_KEYS.isPowerSaveOpen, on)
     },
   })
 
@@ -142,7 +143,7 @@ export function useRoom() {
 
   function reloadRoom(): void {
     $track.click('', '点击重启_刷新页面', { device_id: roomId.value, remark: '/pages/index/room' })
-    storage.set('reloadShow', true)
+    storage.set(STORAGE_KEYS.reloadShow, true)
     CurrentPagesFun()
     if (!view.reloadTarget()) view.refreshWebview()
   }
@@ -218,7 +219,7 @@ export function useRoom() {
     })
     appEvents.off(ROOM_PAYMENT_RETURN, onPaymentReturn)
     appEvents.on(ROOM_PAYMENT_RETURN, onPaymentReturn)
-    storage.set('is_notifications', 1)
+    storage.set(STORAGE_KEYS.notificationsAsked, 1)
     view.scheduleRoomWebviewCreation(0)
   })
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { getUniqueDeviceId } from '@/utils/device'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /**
  * The device's unique id, read once in the background and kept in storage "deviceUuid". A login asks
@@ -16,7 +17,7 @@ export function useDeviceId() {
     reading ??= getUniqueDeviceId().then(
       (id) => {
         deviceUuid.value = id
-        getPlatform().storage.set('deviceUuid', id)
+        getPlatform().storage.set(STORAGE_KEYS.deviceUuid, id)
         return id
       },
       (err: unknown) => {

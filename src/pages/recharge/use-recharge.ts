@@ -23,8 +23,9 @@ import { toText as text } from '@/utils/text'
 import { getPlatform as getOsPlatform, getStorageArray, setStorageJson } from '@/utils/tools'
 import { $umTrackEvent } from '@/utils/umeng'
 import { bestValueItem, bonusPercent, bonusRange, offerText } from './recharge-offer'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
-export const RECHARGE_CACHE_KEY = 'rechargeQuota'
+export const RECHARGE_CACHE_KEY = STORAGE_KEYS.rechargeQuota
 /** Page shows within this long of the last user refresh refresh nothing. */
 export const SHOW_REFRESH_GAP_MS = 30_000
 export const LOGIN_DELAY_MS = 500
@@ -182,7 +183,7 @@ export function useRecharge() {
     void $navigate.to(routeUrl('pages/recharge/notice'))
   }
 
-  const spreadUid = () => encodeURIComponent(text(storage.get<unknown>('user_sn')))
+  const spreadUid = () => encodeURIComponent(text(storage.get<unknown>(STORAGE_KEYS.userSn)))
 
   onLoad(() => void initPageData())
   onShow(() => void pageShow())

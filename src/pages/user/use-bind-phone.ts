@@ -20,6 +20,7 @@ import { $navigate, $toast } from '@/utils/navigate'
 import { stringUtils } from '@/utils/stringUtils'
 import { errorMessage } from '@/utils/text'
 import { useDebounce } from '@/utils/tools'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 function useBindPhoneState() {
   const phoneNumber = ref('')
@@ -120,14 +121,14 @@ export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
         if (bindMode) {
           const res = await request(requests.fetchBindPhone)
           if (res.status === 200 && res.data) {
-            getPlatform().storage.set('userBind', 1)
+            getPlatform().storage.set(STORAGE_KEYS.userBind, 1)
             handleLoginResult(res)
             hold()
           }
         } else {
           const res = await request(requests.fetchEditPhone)
           if (res.status === 200) {
-            getPlatform().storage.set('userBind', 1)
+            getPlatform().storage.set(STORAGE_KEYS.userBind, 1)
             $toast.show(res.msg || '手机号修改成功')
             void $navigate.back()
             hold()

@@ -14,9 +14,10 @@ import {
 import { getStorageArray, matchChannelEntry, parseChannelList, setStorageJson } from '@/utils/tools'
 import { $track } from '@/hooks/useTrack'
 import { storeRoot } from '../index'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
-export const CONFIG_STORE_KEY = 'config-store'
-export const APP_INFO_FETCHED_AT_KEY = 'configAppInfoFetchedAt'
+export const CONFIG_STORE_KEY = STORAGE_KEYS.configStore
+export const APP_INFO_FETCHED_AT_KEY = STORAGE_KEYS.appInfoFetchedAt
 
 /** The configuration is fetched again once it is this old. */
 export const APP_INFO_MAX_AGE_MS = 300_000
@@ -72,11 +73,11 @@ export const useConfigStore = defineStore(
 
     async function getMenu(): Promise<void> {
       const storage = getPlatform().storage
-      let list = getStorageArray<TabMenuItem>('tabbarData')
-      if (list.length === 0 || num(storage.get('widgetVersionCode')) > MENU_CACHE_MAX_VERSION) {
+      let list = getStorageArray<TabMenuItem>(STORAGE_KEYS.tabbarData)
+      if (list.length === 0 || num(storage.get(STORAGE_KEYS.widgetVersionCode)) > MENU_CACHE_MAX_VERSION) {
         const data = payloadOf(await getBottomTabbar())
         list = Array.isArray(data) ? data : []
-        setStorageJson('tabbarData', list)
+        setStorageJson(STORAGE_KEYS.tabbarData, list)
       }
       // Numeric order; an index that is not a number goes last. The sort is stable for equal ones.
       const order = (item: TabMenuItem) => {
@@ -138,8 +139,8 @@ export const useConfigStore = defineStore(
       if (os !== 'ios' && os !== 'android') return false
       const runtime = platform.runtime.info()
       const code = String(runtime?.versionCode ?? '').trim()
-      platform.storage.set('widgetVersionCode', code)
-      platform.storage.set('widgetInfo', runtime)
+      platform.storage.set(STORAGE_KEYS.widgetVersionCode, code)
+      platform.storage.set(STORAGE_KEYS.widgetInfo, runtime)
       if (!code) throw new Error('no version code')
       if (!/^\d+$/.test(code)) return false
 
@@ -170,7 +171,7 @@ export const useConfigStore = defineStore(
      */
     async function checkVersionMatch(): Promise<void> {
       const run = ++versionCheckRun
-      getPlatform().storage.remove('appUpgradeInfo')
+      getPlatform().storage.remove(STORAGE_KEYS.appUpgradeInfo)
       let result: boolean
       try {
         result = await computeVersionMatch()

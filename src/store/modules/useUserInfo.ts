@@ -6,8 +6,9 @@ import { saveCid } from '@/http/device'
 import type { ApiSession } from '@/http/http'
 import { isOk, type UserInfo } from '@/http/types'
 import { storeRoot } from '../index'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 
-export const USER_STORE_KEY = 'userInfo-store'
+export const USER_STORE_KEY = STORAGE_KEYS.userStore
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -59,9 +60,9 @@ export const useUserInfoStore = defineStore(
       const storage = getPlatform().storage
 
       const before = storedPhone()
-      const userBind = Number(storage.get('userBind')) || 0
+      const userBind = Number(storage.get(STORAGE_KEYS.userBind)) || 0
 
-      const cid = text(storage.get('aliyun_device_id')).trim()
+      const cid = text(storage.get(STORAGE_KEYS.pushDeviceId)).trim()
       if (cid && text(fresh.user_sn)) {
         const deviceType = getPlatform().system.info().platform === 'android' ? 0 : 1
         await saveCid({ userSnId: fresh.user_sn, cid, device_type: deviceType }).catch((err: unknown) =>
@@ -81,7 +82,7 @@ export const useUserInfoStore = defineStore(
         return
       }
       setUser(fresh)
-      storage.set('userBind', 2)
+      storage.set(STORAGE_KEYS.userBind, 2)
     }
 
     return { UserInfo, Token, setUser, setToken, clearUserStore, getUserInfo }
