@@ -3,6 +3,7 @@ import type { Pinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
 import { Router, createEventBus, installFramework, type EventBus } from '@/framework'
 import { bootApp } from '@/framework/app'
+import { resolvePageComponent } from '@/framework/page-loader'
 import { $navigate, $toast } from '@/utils/navigate'
 import { $track } from '@/hooks/useTrack'
 import { $umengStatus, $umTrackEvent, umengInit } from '@/utils/umeng'
@@ -65,7 +66,7 @@ export function createApp(platform: Platform, opts: AppOptions = {}): AppCore | 
   const shell = opts.shell !== false
   installPlatform(platform)
   const events = createEventBus()
-  const router = new Router(platform.host, opts.pages)
+  const router = new Router(platform.host, opts.pages ?? resolvePageComponent)
   platform.host.expose('router', router)
   platform.host.expose('events', events)
   installFramework({ router, events })
@@ -90,7 +91,7 @@ export function createApp(platform: Platform, opts: AppOptions = {}): AppCore | 
   })
   installUrl(vue)
   // Also on the global object, for code that runs outside components.
-  Object.assign(globalThis, { $toast, $navigate, $url })
+  platform.host.publishGlobals({ $toast, $navigate, $url })
   const core: AppCore = { vue, pinia, router, events, services, sse }
   if (!shell) return core
   const root = createAppRoot()

@@ -2,7 +2,6 @@ import { shallowReactive, markRaw, type Component } from 'vue'
 import { findRoute, entryRoute, type RouteRecord } from './routes'
 import { parseUrl, type Query } from './query'
 import { PageInstance } from './page'
-import { resolvePageComponent } from './page-loader'
 
 export type NavResult = { ok: true; errMsg: string } | { ok: false; errMsg: string }
 
@@ -29,14 +28,15 @@ export class Router {
   /** Tab pages that were created and not relaunched away; they stay alive while hidden. */
   readonly tabs = shallowReactive<StackEntry[]>([])
   private busy: Promise<unknown> = Promise.resolve()
-  private resolve: (path: string) => Promise<Component>
 
+  /**
+   * `resolve` finds a route's page component; the app passes the page loader, tests their own pages.
+   * Taking it keeps the router free of the page files and of the placeholder, which navigates back.
+   */
   constructor(
     private readonly host: RouterHost,
-    resolve?: (path: string) => Promise<Component>,
-  ) {
-    this.resolve = resolve ?? resolvePageComponent
-  }
+    private readonly resolve: (path: string) => Promise<Component>,
+  ) {}
 
   /** Every live page, tabs included, for the page host to render. */
   get livePages(): StackEntry[] {

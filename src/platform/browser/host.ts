@@ -75,6 +75,9 @@ export function createBrowserHost(): BrowserHost {
       const w = window as unknown as { __app?: Record<string, unknown> }
       w.__app = { ...w.__app, [name]: value }
     },
+    publishGlobals(values) {
+      Object.assign(globalThis, values)
+    },
     showOutsideApp(description) {
       const panel = document.createElement('div')
       panel.className = 'outside-app'

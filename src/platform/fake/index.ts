@@ -23,6 +23,8 @@ export interface FakeHost extends HostPort {
   query: Record<string, string>
   initial: string
   exposed: Record<string, unknown>
+  /** What the app put on the global object; the fake keeps it here instead. */
+  globals: Record<string, unknown>
   pressBack(): void
   setVisible(v: boolean): void
 }
@@ -61,6 +63,10 @@ function createFakeHost(): FakeHost {
     exposed: {},
     expose(name, value) {
       host.exposed[name] = value
+    },
+    globals: {},
+    publishGlobals(values) {
+      Object.assign(host.globals, values)
     },
     pressBack: () => back.forEach((cb) => cb()),
     setVisible: (v) => vis.forEach((cb) => cb(v)),

@@ -15,4 +15,6 @@ export interface HostPort {
   showOutsideApp(description: string): void
   /** Makes an object reachable from devtools and browser tests (as `window.__app[name]`). */
   expose(name: string, value: unknown): void
+  /** Puts values on the global object by name, for code that runs outside components (`$toast`). */
+  publishGlobals(values: Record<string, unknown>): void
 }
