@@ -34,19 +34,34 @@ afterEach(async () => {
 
 const service = () => standIn.origins().production
 
-async function api(path: string, body: unknown, token = 'test-token-1'): Promise<Record<string, any>> {
+/** One call of the service; `T` is the payload the test expects of it. */
+async function api<T>(
+  path: string,
+  body: unknown,
+  token = 'test-token-1',
+): Promise<{ status: number; msg: string; data: T }> {
   const res = await fetch(`${service()}/api/${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  return (await res.json()) as Record<string, any>
+  return (await res.json()) as { status: number; msg: string; data: T }
+}
+
+/** A web Alipay order as the service answers it: the pay form is text. */
+interface WebOrder {
+  order_id: string
+  pay_info: string
 }
 
 /** A web Alipay order of the stand-in: its id and the pay form as the service hands it out. */
 async function webAlipayOrder(): Promise<{ orderId: string; payInfo: string }> {
-  const answer = await api('recharge/recharge', { recharge_id: 2, coupon_user_id: 0, pay_type: 'alipay_h5' })
-  return { orderId: answer.data.order_id as string, payInfo: answer.data.pay_info as string }
+  const answer = await api<WebOrder>('recharge/recharge', {
+    recharge_id: 2,
+    coupon_user_id: 0,
+    pay_type: 'alipay_h5',
+  })
+  return { orderId: answer.data.order_id, payInfo: answer.data.pay_info }
 }
 
 const twice = (text: string) => encodeURIComponent(encodeURIComponent(text))
@@ -130,12 +145,12 @@ describe('static pay pages', () => {
   })
 
   it('the unified jump follows a pay link on the service', async () => {
-    const order = await api('recharge/recharge', {
+    const order = await api<{ pay_info: { h5_url: string } }>('recharge/recharge', {
       recharge_id: 1,
       coupon_user_id: 0,
       pay_type: 'dou_yin_h5',
     })
-    const link = order.data.pay_info.h5_url as string
+    const link = order.data.pay_info.h5_url
     const { page } = await openStatic(`${copies.app('payGather')}?formHtml=&url=${encodeURIComponent(link)}`)
     await page.waitForURL(link)
     phone!.console.assertClean()
@@ -300,8 +315,12 @@ describe('cashier pages', () => {
   })
 
   it('the order cashier page pays its order on the web cashier, then offers its address', async () => {
-    const order = await api('recharge/recharge', { recharge_id: 3, coupon_user_id: 0, pay_type: 'alipay_h5' })
-    const orderId = order.data.order_id as string
+    const order = await api<WebOrder>('recharge/recharge', {
+      recharge_id: 3,
+      coupon_user_id: 0,
+      pay_type: 'alipay_h5',
+    })
+    const orderId = order.data.order_id
     const page = await openLoggedIn('test-token-1')
     await new AppShell(page).nav(
       'navigateTo',

@@ -7,7 +7,7 @@ console.log(`stand-in production: ${standIn.production.url}`)
 console.log(`stand-in pre-release: ${standIn.pre.url}`)
 
 const stop = () => {
-  standIn.close().finally(() => process.exit(0))
+  void standIn.close().finally(() => process.exit(0))
 }
 process.once('SIGINT', stop)
 process.once('SIGTERM', stop)

@@ -17,23 +17,47 @@ beforeEach(() => {
   standIn.reset()
 })
 
-type Answer = ApiResponse<any>
+/** An answer whose payload is `T`, as the test expects it. */
+type Answer<T> = ApiResponse<T> & { data: T }
+interface Page<T> {
+  current_page: number
+  last_page: number
+  data: T[]
+}
+interface LedgerRow {
+  add_time: number
+  title: string
+}
+interface Order {
+  order_id: string
+  pay_info: string
+}
 
 const USER1 = { authorization: 'Bearer test-token-1' }
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = USER1) {
+async function call<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = USER1,
+) {
   const res = await fetch(`${origin()}${path}`, {
     method,
     headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return (await res.json()) as Answer
+  return (await res.json()) as Answer<T>
 }
 
 describe('coin packages and occupy cards', () => {
   it('sells the packages of the recharge tab without the first-charge offer, also to guests', async () => {
-    const answer = await call('GET', '/api/recharge/index', undefined, {})
-    const ids = (answer.data.recharge_quota as { id: number }[]).map((p) => p.id)
+    const answer = await call<{ recharge_quota: { id: number }[] }>(
+      'GET',
+      '/api/recharge/index',
+      undefined,
+      {},
+    )
+    const ids = answer.data.recharge_quota.map((p) => p.id)
     expect(ids).toEqual([1, 2, 3, 4, 5])
     expect(answer.data.recharge_quota[1]).toEqual({
       id: 2,
@@ -46,8 +70,9 @@ describe('coin packages and occupy cards', () => {
 
   it("lists the cards with the user's remaining occupy time, 0 for a guest", async () => {
     standIn.state.occupyTime['1001'] = 75
-    const mine = await call('GET', '/api/occupy/list')
-    const guest = await call('GET', '/api/occupy/list', undefined, {})
+    type Cards = { effective_time: number; list: unknown[] }
+    const mine = await call<Cards>('GET', '/api/occupy/list')
+    const guest = await call<Cards>('GET', '/api/occupy/list', undefined, {})
     expect(mine.data).toMatchObject({ effective_time: 75, remark: expect.any(String) })
     expect(mine.data.list).toHaveLength(3)
     expect(guest.data.effective_time).toBe(0)
@@ -56,12 +81,12 @@ describe('coin packages and occupy cards', () => {
 
 describe('the coin ledger', () => {
   it('pages a user’s rows newest first and says which page is the last', async () => {
-    const first = await call('GET', '/api/user/now_money/list?page=1')
-    const second = await call('GET', '/api/user/now_money/list?page=2')
+    const first = await call<Page<LedgerRow>>('GET', '/api/user/now_money/list?page=1')
+    const second = await call<Page<LedgerRow>>('GET', '/api/user/now_money/list?page=2')
     expect(first.data).toMatchObject({ current_page: 1, last_page: 2 })
     expect(first.data.data).toHaveLength(COIN_PAGE_SIZE)
     expect(second.data.current_page).toBe(2)
-    const times = [...first.data.data, ...second.data.data].map((r: { add_time: number }) => r.add_time)
+    const times = [...first.data.data, ...second.data.data].map((r) => r.add_time)
     expect(times).toEqual([...times].sort((a, b) => b - a))
   })
 
@@ -74,10 +99,10 @@ describe('the coin ledger', () => {
   })
 
   it('shows a paid recharge at the top, once', async () => {
-    const order = await call('POST', '/api/recharge/recharge', { recharge_id: 2, pay_type: 'alipay' })
-    await call('POST', `/__sim/pay/${order.data.order_id as string}`, {})
-    await call('POST', `/__sim/pay/${order.data.order_id as string}`, {})
-    const page = await call('GET', '/api/user/now_money/list?page=1')
+    const order = await call<Order>('POST', '/api/recharge/recharge', { recharge_id: 2, pay_type: 'alipay' })
+    await call('POST', `/__sim/pay/${order.data.order_id}`, {})
+    await call('POST', `/__sim/pay/${order.data.order_id}`, {})
+    const page = await call<Page<LedgerRow>>('GET', '/api/user/now_money/list?page=1')
     expect(page.data.data[0]).toMatchObject({ title: '充值220金币', pm: 1, number: 220 })
     expect(page.data.data[1].title).not.toBe('充值220金币')
   })
@@ -85,10 +110,13 @@ describe('the coin ledger', () => {
 
 describe('the web cashier and the static pay pages', () => {
   it('hands out the web Alipay form encoded twice, posting to this origin', async () => {
-    const order = await call('POST', '/api/recharge/recharge', { recharge_id: 1, pay_type: 'alipay_h5' })
-    const form = decodeURIComponent(decodeURIComponent(order.data.pay_info as string))
+    const order = await call<Order>('POST', '/api/recharge/recharge', {
+      recharge_id: 1,
+      pay_type: 'alipay_h5',
+    })
+    const form = decodeURIComponent(decodeURIComponent(order.data.pay_info))
     expect(form).toContain(`action="${origin()}/__sim/alipay/gateway?charset=utf-8&method=`)
-    expect(form).toContain(`name="order_id" value="${order.data.order_id as string}"`)
+    expect(form).toContain(`name="order_id" value="${order.data.order_id}"`)
   })
 
   it('serves the web cashier', async () => {

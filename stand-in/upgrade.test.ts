@@ -31,7 +31,7 @@ async function publish(scenario: Record<string, unknown>) {
 
 async function latest(platform: number, version: number) {
   const res = await fetch(`${origin()}/api/app_release/latest?platform=${platform}&version=${version}`)
-  return ((await res.json()) as { data: { publish: Record<string, any> | null } }).data.publish
+  return ((await res.json()) as { data: { publish: Record<string, unknown> | null } }).data.publish
 }
 
 async function verifies(bytes: Uint8Array, signature: string): Promise<boolean> {

@@ -1,4 +1,10 @@
-type Handler = (...args: any[]) => void
+/**
+ * Any handler: each one names the arguments it expects of its event, and the bus passes on what was
+ * emitted. `never[]` takes every handler, whatever its parameters.
+ */
+export type EventHandler = (...args: never[]) => void
+type Handler = EventHandler
+type Invoke = (...args: unknown[]) => void
 
 /** App-wide event bus: emit, on, off, once. */
 export interface EventBus {
@@ -15,7 +21,7 @@ export function createEventBus(): EventBus {
     emit(name, ...args) {
       for (const h of [...(handlers.get(name) ?? [])]) {
         try {
-          h(...args)
+          ;(h as Invoke)(...args)
         } catch (err) {
           console.error(`[events] handler of "${name}" failed`, err)
         }
@@ -38,9 +44,9 @@ export function createEventBus(): EventBus {
       if (list.length === 0) handlers.delete(name)
     },
     once(name, handler) {
-      const wrapper: Handler & { original?: Handler } = (...args) => {
+      const wrapper: Invoke & { original?: Handler } = (...args) => {
         bus.off(name, wrapper)
-        handler(...args)
+        ;(handler as Invoke)(...args)
       }
       wrapper.original = handler
       bus.on(name, wrapper)

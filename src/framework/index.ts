@@ -1,5 +1,5 @@
 import type { Router, NavResult } from './router'
-import type { EventBus } from './events'
+import type { EventBus, EventHandler } from './events'
 import type { PageInstance } from './page'
 
 export * from './routes'
@@ -7,7 +7,7 @@ export * from './query'
 export * from './page'
 export type { NavResult, StackEntry } from './router'
 export { Router } from './router'
-export { createEventBus, type EventBus } from './events'
+export { createEventBus, type EventBus, type EventHandler } from './events'
 
 interface FrameworkRuntime {
   router: Router
@@ -29,9 +29,9 @@ function rt(): FrameworkRuntime {
 export const getRouter = (): Router => rt().router
 export const appEvents = {
   emit: (name: string, ...args: unknown[]) => rt().events.emit(name, ...args),
-  on: (name: string, h: (...args: any[]) => void) => rt().events.on(name, h),
-  off: (name: string, h?: (...args: any[]) => void) => rt().events.off(name, h),
-  once: (name: string, h: (...args: any[]) => void) => rt().events.once(name, h),
+  on: (name: string, h: EventHandler) => rt().events.on(name, h),
+  off: (name: string, h?: EventHandler) => rt().events.off(name, h),
+  once: (name: string, h: EventHandler) => rt().events.once(name, h),
   listenerCount: (name?: string) => rt().events.listenerCount(name),
 }
 

@@ -204,14 +204,14 @@ export function createUpgradePipeline(deps: UpgradePipelineDeps) {
   async function openMarket(action: UpgradeAction): Promise<void> {
     runtime.markInstallPending()
     const candidates = action.url ? [action.url] : marketCandidates(action.brand, deps.androidPackageName())
-    let last: unknown = null
+    let last: Error | null = null
     for (const link of candidates) {
       try {
         await openExternal((onError) => runtime.openUrl(link, onError))
         return
       } catch (err) {
         if (err instanceof DisposedError) throw err
-        last = err
+        last = toUpgradeError(err)
       }
     }
     throw last ?? new Error('无法打开应用市场')

@@ -5,6 +5,8 @@ import { FAKE_PAY_FAILURES, FAKE_PAY_HELP_URL } from '@/platform/fake/payment'
 import {
   PaymentCancelError,
   PaymentClientMissingError,
+  PaymentFailureError,
+  failureMessage,
   installClientMessage,
   isClientMissing,
   isPaymentCancelled,
@@ -240,11 +242,18 @@ describe('usePay', () => {
       await expect(usePay().applePay('p', 'o')).rejects.toThrow('未找到苹果支付渠道')
     })
 
-    it('ends with the product request failure unchanged', async () => {
+    it('ends with an error carrying the product request failure unchanged', async () => {
       app = setupTestApp({ device: 'ios' })
       const failure = { errMsg: 'requestProduct:fail 无效的商品' }
       app.platform.payment.productOutcomes.push({ ok: false, failure })
-      await expect(usePay().applePay('p', 'o')).rejects.toBe(failure)
+      const err = await usePay()
+        .applePay('p', 'o')
+        .catch((e: unknown) => e)
+      expect(err).toBeInstanceOf(PaymentFailureError)
+      expect((err as PaymentFailureError).failure).toBe(failure)
+      // The purchase reads it as it read the record: the same text, no cancel.
+      expect(failureMessage(err, '')).toBe(failure.errMsg)
+      expect(isPaymentCancelled(err)).toBe(false)
       expect(app.platform.payment.calls).toEqual([])
     })
   })

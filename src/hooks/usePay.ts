@@ -12,6 +12,19 @@ export class PaymentCancelError extends Error {
   }
 }
 
+/** The store refused a product request; the failure record travels with the error, unchanged. */
+export class PaymentFailureError extends Error {
+  readonly code?: string | number
+  readonly errCode?: string | number
+  constructor(readonly failure: PaymentFailure) {
+    // The text goes in `message` only, so a failure reads the same to the checks below as the record did.
+    super(failure.errMsg)
+    this.name = 'PaymentFailureError'
+    this.code = failure.code
+    this.errCode = failure.errCode
+  }
+}
+
 /** The payment app is not installed. Recognised by its kind or by its flag. */
 export class PaymentClientMissingError extends Error {
   readonly isPaymentClientMissing = true
@@ -223,7 +236,7 @@ export function usePay() {
           ok: false as const,
           failure: { errMsg: 'requestProduct:fail not supported' } satisfies PaymentFailure,
         }
-    if (!products.ok) throw products.failure
+    if (!products.ok) throw new PaymentFailureError(products.failure)
     return payWithProvider('appleiap', { productid: productId, username: orderId })
   }
 

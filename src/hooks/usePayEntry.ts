@@ -298,7 +298,7 @@ function scheduleNavBack(): void {
   setTimeout(() => {
     const now = getCurrentPages()
     if (origin && now[now.length - 1] !== origin) return
-    $navigate.back()
+    void $navigate.back()
   }, NAV_BACK_DELAY_MS)
 }
 

@@ -25,16 +25,19 @@ export class SaveImageError extends Error {
 function askAgainOrSettings(status: 0 | -1, options: SaveImageOptions): void {
   const forGood = status === -1
   const { ui, permissions } = getPlatform()
-  ui.showModal({
-    title: '需要相册权限',
-    content: forGood ? '相册权限已被永久拒绝，请在系统设置中开启。' : '需要相册权限才能保存图片。',
-    confirmText: forGood ? '去设置' : '重新授权',
-  }).then(({ confirm }) => {
-    if (!confirm) return
-    if (forGood) permissions.openAppSettings()
-    // A retry is a new call; its failure has been reported by its own dialog.
-    else saveImage(options).catch(() => undefined)
-  })
+  // The dialog's answer is followed up on its own; the failed save has already been reported.
+  void ui
+    .showModal({
+      title: '需要相册权限',
+      content: forGood ? '相册权限已被永久拒绝，请在系统设置中开启。' : '需要相册权限才能保存图片。',
+      confirmText: forGood ? '去设置' : '重新授权',
+    })
+    .then(({ confirm }) => {
+      if (!confirm) return
+      if (forGood) permissions.openAppSettings()
+      // A retry is a new call; its failure has been reported by its own dialog.
+      else saveImage(options).catch(() => undefined)
+    })
 }
 
 /** Saves a local picture into the phone's album, asking for the album permission first on Android. */

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../test/harness'
 import { useUserInfo } from '@/store/modules/useUserInfo'
-import { chooseAndUpload, uploadOneFile } from './upload'
+import { chooseAndUpload, uploadOneFile, UploadRefusedError } from './upload'
 
 const API = 'http://127.0.0.1:47301/api/'
 const ok = (url: string) => ({
@@ -59,7 +59,13 @@ describe('uploadOneFile', () => {
     const app = setupTestApp()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     app.platform.http.on('UPLOAD', 'upload/image', reply)
-    await expect(uploadOneFile({ url: `${API}upload/image`, filePath: 'blob:a' })).rejects.toEqual(failure)
+    const err = await uploadOneFile({ url: `${API}upload/image`, filePath: 'blob:a' }).catch(
+      (e: unknown) => e,
+    )
+    expect(err).toBeInstanceOf(UploadRefusedError)
+    const { answer, httpStatus, msg } = err as UploadRefusedError
+    expect({ ...answer, httpStatus }).toEqual(failure)
+    expect(msg).toBe(answer.msg)
   })
 
   it('passes a transport failure on as the platform reports it', async () => {

@@ -15,8 +15,18 @@ export interface UploadResult {
   [field: string]: unknown
 }
 
-/** What an upload rejects with when the service refuses it. */
-export type UploadFailure = UploadResult & { httpStatus: number }
+/** What an upload rejects with when the service refuses it: its answer, its HTTP status and its `msg`. */
+export class UploadRefusedError extends Error {
+  readonly msg: unknown
+  constructor(
+    readonly answer: UploadResult,
+    readonly httpStatus: number,
+  ) {
+    super(`upload refused (HTTP ${httpStatus}, status ${String(answer.status)})`)
+    this.name = 'UploadRefusedError'
+    this.msg = answer.msg
+  }
+}
 
 export interface UploadRequest {
   url: string
@@ -74,7 +84,7 @@ export async function uploadOneFile(request: UploadRequest): Promise<UploadResul
   }
   if (res.statusCode < 200 || res.statusCode > 299 || answer.status !== 200) {
     console.warn('[upload] refused', { httpStatus: res.statusCode, status: answer.status })
-    throw { ...answer, httpStatus: res.statusCode } satisfies UploadFailure
+    throw new UploadRefusedError(answer, res.statusCode)
   }
   return answer
 }
@@ -112,7 +122,8 @@ async function askMediaPermission(fileType: UploadFileType): Promise<void> {
   if (status === 1) return
   const { ui, permissions } = getPlatform()
   const forGood = status === -1
-  ui.showModal({
+  // The dialog's answer is followed up on its own; the pick fails at once.
+  void ui.showModal({
     title: '需要媒体权限',
     content: forGood ? '媒体权限已被永久拒绝，请在系统设置中开启。' : '需要媒体权限才能选择文件。',
     confirmText: forGood ? '去设置' : '知道了',

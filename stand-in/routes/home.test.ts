@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ApiResponse } from '../../contract/envelope.ts'
 import { createStandIn, type StandIn } from '../server.ts'
-import { machineOfRoom } from '../machines.ts'
+import { machineOfRoom, type MachineRecord } from '../machines.ts'
 import { filterMachines } from './home.ts'
 
 let standIn: StandIn
@@ -17,15 +17,20 @@ beforeEach(() => {
   standIn.reset()
 })
 
-type Answer = ApiResponse<any>
+/** An answer whose payload is `T`, as the test expects it. */
+type Answer<T = unknown> = ApiResponse<T> & { data: T }
+type Page<T> = { current_page: number; per_page: number; last_page: number; total: number; data: T[] }
 
-const get = (path: string, token: string | null = 'test-token-1') =>
+const get = <T = unknown>(path: string, token: string | null = 'test-token-1') =>
   fetch(`${standIn.production.url}/api/${path}`, {
     headers: token ? { authorization: `Bearer ${token}` } : {},
-  }).then((r) => r.json() as Promise<Answer>)
+  }).then((r) => r.json() as Promise<Answer<T>>)
 
 const products = (query: Record<string, string | number>, token?: string | null) =>
-  get(`product/list_v3?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, token)
+  get<Page<MachineRecord>>(
+    `product/list_v3?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    token,
+  )
 
 const base = { sort_type: 'all', sort_rule: '', device_cate_id: '', cate_id: 1, keyword: '' }
 
@@ -56,10 +61,14 @@ describe('home lists of the stand-in', () => {
   })
 
   it.each([
-    ['a category', { cate_id: 3 }, (m: any) => m.cate_id === 3],
-    ['a device category', { device_cate_id: 2 }, (m: any) => m.device_cate_id === 2 && m.floors_num > 0],
+    ['a category', { cate_id: 3 }, (m: MachineRecord) => m.cate_id === 3],
+    [
+      'a device category',
+      { device_cate_id: 2 },
+      (m: MachineRecord) => m.device_cate_id === 2 && Number(m.floors_num) > 0,
+    ],
     ['the device category meaning any', { device_cate_id: 4 }, () => true],
-    ['a keyword', { keyword: '盲盒' }, (m: any) => String(m.name).includes('盲盒')],
+    ['a keyword', { keyword: '盲盒' }, (m: MachineRecord) => String(m.name).includes('盲盒')],
   ])('filters by %s', (_label, query, test) => {
     const list = filterMachines(standIn.state.machines, { ...base, ...query } as never, null)
     expect(list.length).toBeGreaterThan(0)
@@ -69,9 +78,7 @@ describe('home lists of the stand-in', () => {
 
   it('sorts by coins both ways and by plays', async () => {
     const golds = async (rule: string) =>
-      ((await products({ ...base, sort_type: 'gold', sort_rule: rule, page: 1 })).data.data as any[]).map(
-        (m) => m.gold,
-      )
+      (await products({ ...base, sort_type: 'gold', sort_rule: rule, page: 1 })).data.data.map((m) => m.gold)
     const asc = await golds('asc')
     expect(asc).toEqual([...asc].sort((a, b) => a - b))
     const desc = await golds('desc')
@@ -83,23 +90,27 @@ describe('home lists of the stand-in', () => {
 
   it('lists the machines the user played, and none for a guest', async () => {
     const mine = await products({ ...base, sort_type: 'me', page: 1 })
-    expect((mine.data.data as any[]).map((m) => m.id)).toEqual([2, 5, 9, 14, 1])
+    expect(mine.data.data.map((m) => m.id)).toEqual([2, 5, 9, 14, 1])
     const guest = await products({ ...base, sort_type: 'me', page: 1 }, null)
     expect(guest.data.data).toEqual([])
   })
 
   it('answers the header lists, the wins, the live rooms and the user marks', async () => {
-    expect((await get('category')).data[0]).toMatchObject({ id: 1, cate_name: '全部' })
-    expect((await get('banner')).data.every((b: any) => b.image && b.path)).toBe(true)
-    expect((await get('ad_pop')).data.list.map((a: any) => a.popup_mode)).toEqual([1, 2])
-    expect((await get('device/cate_v2')).data.some((c: any) => c.id === 4)).toBe(true)
-    const log = (await get('device/log_v2')).data as any[]
+    expect((await get<unknown[]>('category')).data[0]).toMatchObject({ id: 1, cate_name: '全部' })
+    expect(
+      (await get<{ image: string; path: string }[]>('banner')).data.every((b) => b.image && b.path),
+    ).toBe(true)
+    expect(
+      (await get<{ list: { popup_mode: number }[] }>('ad_pop')).data.list.map((a) => a.popup_mode),
+    ).toEqual([1, 2])
+    expect((await get<{ id: number }[]>('device/cate_v2')).data.some((c) => c.id === 4)).toBe(true)
+    const log = (await get<{ device_id: string; product_id: number }[]>('device/log_v2')).data
     expect(log.length).toBe(40)
     for (const win of log)
       expect(machineOfRoom(standIn.state.machines, `${win.device_id}-${win.product_id}`)).toBeTruthy()
-    expect((await get('live/room/list?page=1&limit=20')).data.data.length).toBe(6)
+    expect((await get<{ data: unknown[] }>('live/room/list?page=1&limit=20')).data.data.length).toBe(6)
     expect((await get('message/is_new_v2')).data).toEqual({ is_see: 1 })
-    expect((await get('marketing/newcomer/is_new')).data.is_new_user).toBe(0)
+    expect((await get<{ is_new_user: number }>('marketing/newcomer/is_new')).data.is_new_user).toBe(0)
     expect((await get('marketing/newcomer/is_new', 'test-token-2')).data).toMatchObject({
       is_new_user: 1,
       zone_enabled: 1,

@@ -18,7 +18,12 @@ beforeEach(() => {
 const auth = { authorization: 'Bearer test-token-1', 'content-type': 'application/json' }
 const play = (body: unknown, base = standIn.production.url, prefix = '/api') =>
   fetch(`${base}${prefix}/room/play`, { method: 'POST', headers: auth, body: JSON.stringify(body) }).then(
-    (r) => r.json() as Promise<{ status: number; msg: string; data?: Record<string, any> }>,
+    (r) =>
+      r.json() as Promise<{
+        status: number
+        msg: string
+        data?: { win: boolean; prize: { id: number } | null }
+      }>,
   )
 
 describe('room service', () => {
@@ -35,7 +40,10 @@ describe('room service', () => {
 
   it('answers the machine, the player and the sibling origin', async () => {
     const res = await fetch(`${standIn.production.url}/api/room/info?id=D1001-1`, { headers: auth })
-    const body = (await res.json()) as { status: number; data: Record<string, any> }
+    const body = (await res.json()) as {
+      status: number
+      data: { machine: unknown; user: unknown; sibling_origin: string; packages: unknown[] }
+    }
     expect(body.status).toBe(200)
     expect(body.data.machine).toMatchObject({ id: 1, device_ids: 'D1001', gold: 10 })
     expect(body.data.user).toMatchObject({ uid: 1001, now_money: 1200 })
@@ -57,7 +65,7 @@ describe('room service', () => {
     expect(user.grab_prize_num).toBe(4)
     const prize = standIn.state.prizes.at(-1)!
     expect(prize).toMatchObject({ uid: 1001, state: 0, product_name: '星星熊抱枕', device_code: 'D1002' })
-    expect(won.data!.prize.id).toBe(prize.id)
+    expect(won.data!.prize!.id).toBe(prize.id)
 
     // The gray prefix reaches the same state.
     standIn.state.machines[0].win_rate = 0

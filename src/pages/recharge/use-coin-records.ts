@@ -39,12 +39,17 @@ export function parseCoinPage(answer: unknown, requested: number): CoinPage {
 }
 
 /** A logout answer carries no page: the load ends with nothing changed and nothing to report. */
-const NO_PAGE = Symbol('no ledger page')
+class NoLedgerPage extends Error {
+  constructor() {
+    super('no ledger page')
+    this.name = 'NoLedgerPage'
+  }
+}
 
 /** One page for the list engine; an empty page ends the ledger whatever the answer says is left. */
 async function fetchCoinPage(page: number): Promise<PagedList<CoinRecord>> {
   const res = await getCoinRecords(page)
-  if (!isOk(res)) throw NO_PAGE
+  if (!isOk(res)) throw new NoLedgerPage()
   const { items, current, last } = parseCoinPage(res.data, page)
   return { data: items, current_page: current, last_page: items.length ? last : current }
 }
@@ -58,7 +63,7 @@ export function useCoinRecords() {
       await pages.loadMore(fetchCoinPage)
     } catch (err) {
       // The client has shown the service's message; the same page is asked for again next time.
-      if (err !== NO_PAGE) console.warn('金币记录加载失败:', err)
+      if (!(err instanceof NoLedgerPage)) console.warn('金币记录加载失败:', err)
     }
   }
 

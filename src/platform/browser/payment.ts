@@ -89,7 +89,8 @@ function showSheet(spec: SheetSpec, onPay: () => Promise<PaymentOutcome<PaymentR
           return
         }
         status.textContent = '正在确认支付...'
-        onPay().then((paid) => {
+        // onPay answers its failures as outcomes; it does not reject.
+        void onPay().then((paid) => {
           mask.remove()
           resolve({ choice, paid })
         })

@@ -103,7 +103,8 @@ class BrowserWebView implements OverlayWebView {
     }
     const win = this.doc.defaultView
     if (!win) return
-    win
+    // The check's outcome arrives as an event; a failed check is an "error" event, not a rejection.
+    void win
       .fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' })
       .then(
         (res) => (res.status >= 400 ? `HTTP ${res.status}` : null),

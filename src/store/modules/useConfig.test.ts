@@ -345,7 +345,7 @@ describe('checkVersionMatch', () => {
       await gate
       return release({ channel_extra: [channel('redmi', 0)] })
     })
-    useConfig().setAppInfo({})
+    const setting = useConfig().setAppInfo({})
     app.pinia.state.value.config.isVersionMatch = true
     const seen: boolean[] = []
     const stop = watch(useConfig().isVersionMatch, (v) => seen.push(v), { flush: 'sync' })
@@ -354,6 +354,7 @@ describe('checkVersionMatch', () => {
     expect(useConfig().isVersionMatch.value).toBe(true)
     answer()
     await run
+    await setting
     stop()
     expect(seen).toEqual([])
     expect(useConfig().isVersionMatch.value).toBe(true)
