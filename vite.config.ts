@@ -61,7 +61,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'stand-in/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
         },
       },

@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Type checks, lint and format check only; every check runs, the exit status says whether all passed.
+# Type checks, lint, format check and the import-cycle check only; every check runs, the exit status
+# says whether all passed.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 failed=()
-for script in typecheck lint format:check; do
+for script in typecheck lint format:check cycles; do
   echo "==> ${script}"
   npm run "${script}" || failed+=("${script}")
 done

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# The one test command: installs what is missing, then type checks, lint, format check, build (with the
-# entry's gzipped size) and every test, unit and browser, in one Vitest run that ends with the line
-# "N passed, N failed, N skipped". Every step runs even after a failure, so one run shows everything
-# that is wrong; the exit status is non-zero when any step failed.
+# The one test command: installs what is missing, then type checks, lint, format check, the import-cycle
+# check, build (with the entry's gzipped size) and every test, unit and browser, in one Vitest run that
+# ends with the line "N passed, N failed, N skipped". Every step runs even after a failure, so one run
+# shows everything that is wrong; the exit status is non-zero when any step failed.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
@@ -43,6 +43,7 @@ step() {
 step "type check" npm run typecheck
 step "lint" npm run lint
 step "format check" npm run format:check
+step "import cycles" npm run cycles
 # A failed build must not leave an older dist/ for the browser tests to pass against.
 rm -rf dist
 step "build" npm run build
