@@ -1,3 +1,4 @@
+// @ts-check
 // The stand-in's room web page: a small claw machine that speaks the room message protocol with the
 // app that hosts it in a web view. It reads its query, plays rounds through the stand-in's API, and
 // offers a control for every message the app understands.
@@ -9,12 +10,36 @@
   var apiBase = (gray ? '/room_gray' : '') + '/api/'
   var token = query.get('token') || ''
   var roomId = query.get('id') || ''
+  /**
+   * An element of this page by its test id; the page's markup holds every one the script asks for.
+   * @param {string} id
+   * @returns {HTMLElement}
+   */
   var $ = function (id) {
-    return document.querySelector('[data-testid="' + id + '"]')
+    return /** @type {HTMLElement} */ (document.querySelector('[data-testid="' + id + '"]'))
   }
+
+  /**
+   * What the page and the app's bridge put on the window. Messages are whatever a page posts, as
+   * `postMessage` itself takes them.
+   * @typedef {{ postMessage: (message: any) => unknown, __roomNativeBridgeWrapped?: boolean }} Bridge
+   * @typedef {Window & {
+   *   __postMessageToNativeRoom: (payload: unknown) => void,
+   *   __installNativeRoomBridge: () => void,
+   *   receiveMessageFromApp: (message: unknown) => void,
+   *   webViewBridge: Bridge,
+   *   nativeWebView?: Bridge,
+   *   hostWebView?: Bridge,
+   * }} RoomWindow
+   * @typedef {{ name: string, gold: number }} Machine
+   * @typedef {{ id: number, price: string, productid: string }} CoinPackage
+   */
+  // The members are set below, before anything reads them.
+  var win = /** @type {RoomWindow} */ (/** @type {unknown} */ (window))
 
   // ------------------------------------------------------------ talking to the app
 
+  /** @param {string} text */
   function httpOrigin(text) {
     try {
       var u = new URL(text)
@@ -28,6 +53,7 @@
   var appOrigin = httpOrigin(query.get('appOrigin') || '') || httpOrigin(document.referrer || '')
   var framed = window.parent !== window
 
+  /** @param {unknown} data */
   function postToApp(data) {
     if (!framed || !appOrigin) {
       note('没有宿主应用，消息未发送')
@@ -40,7 +66,7 @@
   var BRIDGE_PREFIX = 'roombridge://message?data='
 
   // A cross-origin frame cannot be watched by the app, so the bridge address travels as a message.
-  window.__postMessageToNativeRoom = function (payload) {
+  win.__postMessageToNativeRoom = function (payload) {
     try {
       postToApp({ bridgeUrl: BRIDGE_PREFIX + encodeURIComponent(JSON.stringify(payload)) })
     } catch (e) {
@@ -49,23 +75,23 @@
   }
 
   // The web-view bridge library of this page: its posting function reaches the app's message event.
-  window.webViewBridge = {
+  win.webViewBridge = {
     postMessage: function (message) {
       postToApp(message)
     },
   }
-  var rawPost = window.webViewBridge.postMessage
+  var rawPost = win.webViewBridge.postMessage
 
   // What the app installs after every load, carried by the page itself here.
-  window.__installNativeRoomBridge = function () {
-    ;['webViewBridge', 'nativeWebView', 'hostWebView'].forEach(function (name) {
-      var target = window[name]
+  win.__installNativeRoomBridge = function () {
+    ;/** @type {const} */ (['webViewBridge', 'nativeWebView', 'hostWebView']).forEach(function (name) {
+      var target = win[name]
       if (!target || typeof target.postMessage !== 'function' || target.__roomNativeBridgeWrapped) return
       target.__roomNativeBridgeWrapped = true
       var previous = target.postMessage
       target.postMessage = function (message) {
         var payload = message && message.data ? message.data : message
-        window.__postMessageToNativeRoom(payload)
+        win.__postMessageToNativeRoom(payload)
         try {
           return previous.call(target, message)
         } catch (e) {
@@ -74,20 +100,25 @@
       }
     })
   }
-  window.__installNativeRoomBridge()
+  win.__installNativeRoomBridge()
 
   var sentCount = 0
+  /**
+   * @param {unknown} payload
+   * @param {string} [channel]
+   */
   function send(payload, channel) {
-    var how = channel || $('room-channel').value
-    if (how === 'bridge') window.__postMessageToNativeRoom(payload)
+    var how = channel || /** @type {HTMLSelectElement} */ ($('room-channel')).value
+    if (how === 'bridge') win.__postMessageToNativeRoom(payload)
     else if (how === 'message') rawPost({ data: payload })
-    else window.webViewBridge.postMessage({ data: payload })
+    else win.webViewBridge.postMessage({ data: payload })
     sentCount += 1
     $('room-note').textContent = '已发送 ' + sentCount + ' 次'
   }
 
   // ------------------------------------------------------------ what the app sends
 
+  /** @param {string} label */
   function received(label) {
     var li = document.createElement('li')
     li.setAttribute('data-testid', 'room-received-item')
@@ -95,6 +126,7 @@
     $('room-received').appendChild(li)
   }
 
+  /** @param {any} message */
   function fromApp(message) {
     var type = typeof message === 'string' ? message : message && message.type
     if (typeof type !== 'string') return
@@ -108,7 +140,7 @@
   }
 
   // The app's native bridge calls this; in a browser the same arrives as a window message.
-  window.receiveMessageFromApp = fromApp
+  win.receiveMessageFromApp = fromApp
   window.addEventListener('message', function (e) {
     if (e.source !== window.parent || !appOrigin || e.origin !== appOrigin) return
     fromApp(e.data)
@@ -116,7 +148,13 @@
 
   // ------------------------------------------------------------ the service
 
+  /**
+   * @param {string} method
+   * @param {string} path
+   * @param {unknown} [body]
+   */
   function api(method, path, body) {
+    /** @type {Record<string, string>} */
     var headers = { 'Content-Type': 'application/json' }
     if (token) headers.Authorization = 'Bearer ' + token
     return fetch(apiBase + path, {
@@ -133,13 +171,16 @@
       })
   }
 
+  /** @type {Machine | null} */
   var machine = null
   var sibling = ''
 
+  /** @param {string} text */
   function note(text) {
     $('room-note').textContent = text
   }
 
+  /** @param {number} n */
   function showCoins(n) {
     $('room-coins').textContent = String(n)
   }
@@ -150,8 +191,8 @@
         machine = data.machine
         sibling = data.sibling_origin || ''
         packages = data.packages || []
-        $('room-machine').textContent = machine.name
-        $('room-gold').textContent = String(machine.gold)
+        $('room-machine').textContent = data.machine.name
+        $('room-gold').textContent = String(data.machine.gold)
         $('room-user').textContent = data.user.nickname + '（' + data.user.uid + '）'
         showCoins(data.user.now_money)
         send({ type: 'roomPageReady', msg: { nowTime: Date.now() } })
@@ -173,7 +214,10 @@
     var claw = $('room-claw')
     claw.classList.add('machine__claw--down')
     $('room-result').textContent = '抓取中…'
-    api('POST', 'room/play', { id: roomId, sure_win: $('room-sure-win').checked })
+    api('POST', 'room/play', {
+      id: roomId,
+      sure_win: /** @type {HTMLInputElement} */ ($('room-sure-win')).checked,
+    })
       .then(function (data) {
         showCoins(data.now_money)
         $('room-result').textContent = data.win ? '抓中了：' + data.prize.product_name : '没抓中，再来一次'
@@ -191,13 +235,16 @@
 
   // ------------------------------------------------------------ controls
 
+  /** @type {CoinPackage[]} */
   var packages = []
+  /** @returns {Promise<CoinPackage>} */
   function firstPackage() {
     return packages.length ? Promise.resolve(packages[0]) : Promise.reject(new Error('没有充值套餐'))
   }
 
+  /** @param {boolean} pair */
   function sendPay(pair) {
-    var payType = $('room-pay-type').value
+    var payType = /** @type {HTMLSelectElement} */ ($('room-pay-type')).value
     firstPackage()
       .then(function (item) {
         return api('POST', 'recharge/recharge', {
@@ -205,6 +252,7 @@
           coupon_user_id: 0,
           pay_type: payType,
         }).then(function (order) {
+          /** @param {number} nowTime */
           var msg = function (nowTime) {
             return {
               data: order,
@@ -230,6 +278,10 @@
       })
   }
 
+  /**
+   * @param {boolean} show
+   * @param {number} backShow
+   */
   function occupy(show, backShow) {
     var seconds = 300
     return {
@@ -245,9 +297,10 @@
   }
 
   var navUrl = function () {
-    return $('room-nav-url').value
+    return /** @type {HTMLInputElement} */ ($('room-nav-url')).value
   }
 
+  /** @type {[string, string, () => void][]} */
   var CONTROLS = [
     [
       'roomShellReady',
@@ -478,7 +531,7 @@
   ]
 
   function buildControls() {
-    var box = document.getElementById('controls')
+    var box = /** @type {HTMLElement} */ (document.getElementById('controls'))
     CONTROLS.forEach(function (c) {
       var b = document.createElement('button')
       b.type = 'button'
