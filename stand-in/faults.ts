@@ -3,6 +3,7 @@
 
 import { STATUS_CODES } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isRecord } from '../contract/guards.ts'
 import { defaultMsg, fail } from './envelope.ts'
 import { apiLocation, faultKeyOf, isControlPath, normaliseFaultPath } from './paths.ts'
 import type { Env } from './records.ts'
@@ -45,10 +46,10 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 
 /** Checks a fault sent by a test, so a typo fails loudly instead of faulting nothing. */
 export function parseFault(input: unknown): FaultOptions {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+  if (!isRecord(input)) {
     throw new FaultError('a fault is an object with a "path"')
   }
-  const f = input as Record<string, unknown>
+  const f = input
   const known = [
     'path',
     'status',

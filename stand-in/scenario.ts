@@ -2,6 +2,7 @@
 // Answers are plain JSON (not the envelope): only tests read them.
 
 import type { FastifyInstance } from 'fastify'
+import { isRecord } from '../contract/guards.ts'
 import { FaultError, parseFault, type FaultRegistry } from './faults.ts'
 import { normaliseFaultPath, SCENARIO_PREFIX } from './paths.ts'
 import { blankUser, type UserInfo } from './records.ts'
@@ -28,12 +29,12 @@ export interface StatePatch {
 export class StatePatchError extends Error {}
 
 export function patchState(state: StandInState, patch: unknown): Record<string, unknown> {
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+  if (!isRecord(patch)) {
     throw new StatePatchError('a state patch is an object, e.g. { "user": { "uid": 1001, "now_money": 5 } }')
   }
   const target = state as unknown as Record<string, unknown>
   const changed: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(patch as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(patch)) {
     if (key === 'user') {
       changed.user = patchUser(state, value)
       continue
@@ -44,7 +45,7 @@ export function patchState(state: StandInState, patch: unknown): Record<string, 
       if (!Array.isArray(value)) throw new StatePatchError(`"${key}" takes a list`)
       target[key] = value
     } else if (typeof current === 'object' && current !== null) {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      if (!isRecord(value)) {
         throw new StatePatchError(`"${key}" takes a record`)
       }
       Object.assign(current, value)

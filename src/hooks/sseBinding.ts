@@ -1,3 +1,4 @@
+import { isRecord, asString } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { effectScope, watch } from 'vue'
 import { getPlatform } from '@/platform'
@@ -22,10 +23,7 @@ export interface SseBinding {
   dispose(): void
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string =>
-  (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim()
+const text = (v: unknown): string => asString(v).trim()
 
 /**
  * Ties the live channel to the logged-in user: binds each connection's client id, keeps the user

@@ -1,3 +1,4 @@
+import { asNumber } from '@contract/guards'
 import type { AppRelease, ReleaseChannel } from '@/http/types'
 import {
   formatVersionCode,
@@ -78,12 +79,6 @@ export const startedResult = (
   reason: `${action.type}-upgrade-started`,
 })
 
-/** A number read from a value; blank or absent reads as NaN, not 0. */
-export function num(v: unknown): number {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return NaN
-  return Number(v)
-}
-
 /** Any failure as an error: errors stay, records give their `errMsg` or `message`, others their text. */
 export function toUpgradeError(err: unknown): Error {
   if (err instanceof Error) return err
@@ -138,8 +133,8 @@ const start = (action: UpgradeAction, channel: UpgradeChannel | null = null): Up
 export function decideUpgrade(release: UpgradeRelease, phone: PhoneFacts): UpgradeDecision {
   const { current, brand } = phone
   const ios = phone.platform === 'ios'
-  if (num(release.platform) !== (ios ? 2 : 1)) return stop('platform-mismatch')
-  const type = num(release.package_type)
+  if (asNumber(release.platform) !== (ios ? 2 : 1)) return stop('platform-mismatch')
+  const type = asNumber(release.package_type)
   if (type === 2) {
     if (!isVersionCodeAbove(release.version, current)) return stop('wgt-version-not-newer')
     const url = toText(release.url).trim()
@@ -153,7 +148,7 @@ export function decideUpgrade(release: UpgradeRelease, phone: PhoneFacts): Upgra
   }
   const channel = matchChannelEntry(parseChannelList<UpgradeChannel>(release.channel_extra), brand)
   if (!channel) return stop('channel-not-matched')
-  if (num(channel.store_status) !== 1) return stop('channel-disabled')
+  if (asNumber(channel.store_status) !== 1) return stop('channel-disabled')
   if (!isVersionCodeAbove(channel.store_version, current)) return stop('channel-version-not-newer')
   if (type === 1) {
     const url = toText(channel.url).trim()
@@ -167,7 +162,7 @@ export function decideUpgrade(release: UpgradeRelease, phone: PhoneFacts): Upgra
 /** The version the upgrade brings, as shown: a channel's store version wins over the release's. */
 export function upgradeVersionText(release: UpgradeRelease | null, channel: UpgradeChannel | null): string {
   if (!release) return ''
-  if (num(release.package_type) === 2) return formatVersionCode(release.version)
+  if (asNumber(release.package_type) === 2) return formatVersionCode(release.version)
   const store = channel?.store_version
   return formatVersionCode(toText(store).trim() ? store : release.version)
 }

@@ -1,3 +1,4 @@
+import { asNumber } from '@contract/guards'
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import { fetchLatestRelease } from '@/store/modules/useConfig'
@@ -9,7 +10,6 @@ import { toText } from '@/utils/text'
 import { createUpgradeRuntime, type UpgradeRuntime } from './upgradeRuntime'
 import {
   decideUpgrade,
-  num,
   outcome,
   startedResult,
   toUpgradeError,
@@ -117,7 +117,7 @@ export function useAppUpgrade(options: AppUpgradeOptions = {}) {
   const errorMsg = computed(() => error.value?.message ?? '')
   const currentVersionDisplay = computed(() => formatVersionCode(currentVersionCode.value))
   const upgradeVersion = computed(() => upgradeVersionText(upgradeInfo.value, matchedChannel.value))
-  const isMarketUpgrade = computed(() => num(upgradeInfo.value?.package_type) === 3)
+  const isMarketUpgrade = computed(() => asNumber(upgradeInfo.value?.package_type) === 3)
 
   function startUpgrade(
     release: UpgradeRelease,
@@ -128,7 +128,7 @@ export function useAppUpgrade(options: AppUpgradeOptions = {}) {
     matchedChannel.value = channel
     pendingAction = action
     error.value = null
-    if (num(release.is_popup) === 1) showUpgradePopup.value = true
+    if (asNumber(release.is_popup) === 1) showUpgradePopup.value = true
     else lifetime.later(() => void pipeline.run(action, true), autoStartMs)
     return startedResult(release, action, channel)
   }
@@ -159,7 +159,7 @@ export function useAppUpgrade(options: AppUpgradeOptions = {}) {
     if (key === lastCheckedKey) return outcome('already-checked')
     const res = await askRelease(platform === 'ios' ? 2 : 1, code)
     if (lifetime.disposed) return outcome('hook-disposed')
-    if (num(res?.status) !== 200) return outcome('release-api-failed', toText(res?.msg))
+    if (asNumber(res?.status) !== 200) return outcome('release-api-failed', toText(res?.msg))
     lastCheckedKey = key
     const release = res.data?.publish
     if (!release) return outcome('release-empty')

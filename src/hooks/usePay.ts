@@ -1,3 +1,4 @@
+import { isRecord, isBlank } from '@contract/guards'
 import { ref } from 'vue'
 import { getPlatform, hasPlatform } from '@/platform'
 import type { PaymentFailure, PaymentResult } from '@/platform'
@@ -132,13 +133,11 @@ export function payParamsOf(order: PayOrder | null | undefined): unknown {
   return {}
 }
 
-const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
-
 /** An order exists when the answer names it by `order_id` or `order_no`. */
 export function isOrder(data: unknown): data is PayOrder {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
-  const d = data as PayOrder
-  return !blank(d.order_id) || !blank(d.order_no)
+  if (!isRecord(data)) return false
+  const d: PayOrder = data
+  return !isBlank(d.order_id) || !isBlank(d.order_no)
 }
 
 export interface ProviderPayResult extends PaymentResult {

@@ -1,3 +1,4 @@
+import { isRecord, asString as text } from '@contract/guards'
 import { ref } from 'vue'
 import { getCurrentPages } from '@/framework'
 import { getPlatform } from '@/platform'
@@ -89,10 +90,6 @@ function toast(title: string, icon: ToastIcon = 'none'): void {
 }
 
 const hideAnyLoading = (): void => getPlatform().ui.hideLoading()
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function normalizePayType(value: unknown): string {
   if (value === undefined || value === null) return ''

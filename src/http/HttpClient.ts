@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { getPlatform } from '@/platform'
 import type { HttpMethod, HttpPort, HttpResponse, HttpTask } from '@/platform'
 
@@ -79,9 +80,6 @@ const textOf = (v: unknown): string => {
   }
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数错误',

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { getPlatform } from '@/platform'
 import { getFormType } from '@/utils/formType'
 import { $toast } from '@/utils/navigate'
@@ -63,9 +64,8 @@ export function createApiClient(session: ApiSession): HttpClient {
       },
       responseInterceptor(res) {
         const body = res.data
-        if (typeof body !== 'object' || body === null || Array.isArray(body))
-          throw new ApiError('请求失败', body)
-        const envelope = body as { status?: unknown; msg?: unknown }
+        if (!isRecord(body)) throw new ApiError('请求失败', body)
+        const envelope: { status?: unknown; msg?: unknown } = body
         if (envelope.status === STATUS_OK) return envelope
         if (envelope.status === STATUS_USER_ERROR) {
           showServiceToast(typeof envelope.msg === 'string' ? envelope.msg : '')

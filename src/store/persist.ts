@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import type { PiniaPluginContext, StateTree } from 'pinia'
 import type { StoragePort } from '@/platform'
 
@@ -35,9 +36,7 @@ export function readPersisted(storage: StoragePort, key: string): Record<string,
       return null
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
+  return isRecord(value) ? value : null
 }
 
 /**

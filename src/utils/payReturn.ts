@@ -1,3 +1,4 @@
+import { isBlank } from '@contract/guards'
 import type { RoutePath } from '@/framework/routes'
 import { appEvents, getCurrentPages } from '@/framework'
 import { getPlatform } from '@/platform'
@@ -20,8 +21,6 @@ export interface CurrentPageInfo {
   params: Record<string, unknown>
   fullPath: string
 }
-
-const isBlank = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 /** Route plus its parameters as URI-encoded pairs; blank values are left out. */
 export function buildFullPath(route: string, params: Record<string, unknown>): string {

@@ -1,3 +1,4 @@
+import { isRecord, isBlank } from '@contract/guards'
 import type { RouteUrl } from '@/framework/routes'
 import { getPlatform } from '@/platform'
 import type { AndroidPushEvent, PermissionStatus, PushResponse } from '@/platform'
@@ -38,8 +39,6 @@ export type AskPermission = (
   banner: { title: string; content: string },
 ) => Promise<PermissionStatus>
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 function currentUid(): unknown {
   try {
     return useUserInfo().UserInfo.value?.uid
@@ -54,9 +53,8 @@ export function pathFromExtra(extraStr: unknown): string | null {
   if (!text) return ''
   try {
     const record: unknown = JSON.parse(text)
-    if (typeof record !== 'object' || record === null || Array.isArray(record))
-      throw new Error('not a record')
-    return toText((record as Record<string, unknown>).path)
+    if (!isRecord(record)) throw new Error('not a record')
+    return toText(record.path)
   } catch (err) {
     console.warn(`${TAG} 通知数据解析失败:`, err)
     return null
@@ -97,7 +95,7 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
       if (noticeId) {
         const uid = currentUid()
         await saveNoticeSend(
-          present(uid) ? { uid, message_notice_id: noticeId } : { message_notice_id: noticeId },
+          isBlank(uid) ? { message_notice_id: noticeId } : { uid, message_notice_id: noticeId },
         )
       }
     } catch (err) {
@@ -150,7 +148,7 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
           const cid = toText(await push.getDeviceId()).trim()
           platform.storage.set(PUSH_DEVICE_ID_KEY, cid)
           const uid = currentUid()
-          if (cid && present(uid)) await saveCid({ uid, cid, device_type: os === 'android' ? 0 : 1 })
+          if (cid && !isBlank(uid)) await saveCid({ uid, cid, device_type: os === 'android' ? 0 : 1 })
         } catch (err) {
           console.warn(`${TAG} 上报推送设备号失败:`, err)
         }

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { getPlatform, hasPlatform } from '@/platform'
 import type { LoadingHandle, RuntimePort } from '@/platform'
@@ -76,9 +77,6 @@ function readMarker<T>(runtime: RuntimePort, key: string): T | null {
 function writeMarker(runtime: RuntimePort, key: string, value: unknown): void {
   runtime.setMarker(key, value === null || value === undefined ? null : JSON.stringify(value))
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The restarts of the app process for one run (one process). */
 export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { getPlatform } from '@/platform'
 import type { PickOutcome } from '@/platform'
 import { getApiBaseUrl, getWebOrigin, PRE_ORIGIN, PRODUCTION_ORIGIN } from '@/http/env'
@@ -64,8 +65,6 @@ export function isServiceAddress(url: string): boolean {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Sends one file as a multipart form (field "file") and reads the service's answer. */
 export async function uploadOneFile(request: UploadRequest): Promise<UploadResult> {
@@ -123,14 +122,16 @@ async function askMediaPermission(fileType: UploadFileType): Promise<void> {
   const { ui, permissions } = getPlatform()
   const forGood = status === -1
   // The dialog's answer is followed up on its own; the pick fails at once.
-  void ui.showModal({
-    title: '需要媒体权限',
-    content: forGood ? '媒体权限已被永久拒绝，请在系统设置中开启。' : '需要媒体权限才能选择文件。',
-    confirmText: forGood ? '去设置' : '知道了',
-    showCancel: forGood,
-  }).then(({ confirm }) => {
-    if (forGood && confirm) permissions.openAppSettings()
-  })
+  void ui
+    .showModal({
+      title: '需要媒体权限',
+      content: forGood ? '媒体权限已被永久拒绝，请在系统设置中开启。' : '需要媒体权限才能选择文件。',
+      confirmText: forGood ? '去设置' : '知道了',
+      showCancel: forGood,
+    })
+    .then(({ confirm }) => {
+      if (forGood && confirm) permissions.openAppSettings()
+    })
   throw new Error('媒体读取权限未获得')
 }
 

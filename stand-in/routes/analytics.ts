@@ -2,12 +2,10 @@
 // through GET /__scenario/behavior.
 
 import type { FastifyInstance } from 'fastify'
+import { isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import type { LoggedRecord } from '../records.ts'
 import { REQUEST_LOG_LIMIT } from '../state.ts'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Appends a record to a list of the state, keeping the list bounded. */
 export function logRecord(list: LoggedRecord[], record: LoggedRecord): void {

@@ -1,11 +1,12 @@
 // The app configuration, the custom tab menu and the release lookup.
 
 import type { FastifyInstance } from 'fastify'
+import { asString } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import type { AppRelease } from '../../contract/config.ts'
 
 const digits = (v: unknown): number => {
-  const text = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  const text = asString(v).trim()
   return /^\d+$/.test(text) ? Number(text) : NaN
 }
 

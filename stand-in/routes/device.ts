@@ -2,14 +2,12 @@
 // state), the push device id, and notices opened from a notification.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import type { LoggedRecord } from '../records.ts'
 import { logRecord } from './analytics.ts'
 
-const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
-  typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body)
-    ? (req.body as Record<string, unknown>)
-    : {}
+const bodyOf = (req: FastifyRequest): Record<string, unknown> => (isRecord(req.body) ? req.body : {})
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const record = (req: FastifyRequest): LoggedRecord => ({

@@ -3,14 +3,14 @@
 // ending an occupy card.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { asString } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { ALL_CATEGORY_ID, ANY_DEVICE_CATE_ID, PRODUCT_PAGE_SIZE } from '../home-seed.ts'
 import type { MachineRecord } from '../machines.ts'
 import type { RoomCard } from '../../contract/home.ts'
 import type { UserInfo } from '../records.ts'
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+const text = (v: unknown): string => asString(v).trim()
 
 const wholeNumber = (v: unknown, fallback: number): number => {
   const t = text(v)

@@ -3,6 +3,7 @@
 
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { asString as text } from '../../contract/guards.ts'
 import { checkChallenge, issueChallenge, spendPass } from '../captcha.ts'
 import type { RouteContext } from '../context.ts'
 import { STATUS } from '../../contract/envelope.ts'
@@ -29,8 +30,6 @@ type Body = Record<string, unknown>
 function refuse(msg: string): never {
   throw new EnvelopeError(STATUS.userError, msg)
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export const maskPhone = (phone: string): string =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone

@@ -2,16 +2,17 @@
 // (on the production origin), and tests read them back through GET /__scenario/analytics.
 
 import type { FastifyInstance } from 'fastify'
+import { isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { logRecord } from '../routes/analytics.ts'
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/analytics', async (req, reply) => {
     const body = req.body
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    if (!isRecord(body)) {
       return reply.code(400).send({ error: 'an analytics event is a JSON record' })
     }
-    const event = body as Record<string, unknown>
+    const event = body
     if (typeof event.event !== 'string' || !event.event) {
       return reply.code(400).send({ error: 'an analytics event names its "event"' })
     }

@@ -6,13 +6,11 @@
 //   extraStr (Android extra data sent as written), kind "message" (a pass-through message)
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { SCENARIO_PREFIX } from '../paths.ts'
 import { pushHub } from '../push-hub.ts'
 import { isLoopback } from '../scenario.ts'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const optionalText = (v: unknown): v is string | undefined => v === undefined || typeof v === 'string'
 

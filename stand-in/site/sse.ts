@@ -1,6 +1,7 @@
 // The event stream "/sse" and its test controls under "/__scenario/sse" (loopback only).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { isLoopback } from '../scenario.ts'
 import { SCENARIO_PREFIX } from '../paths.ts'
@@ -15,8 +16,7 @@ interface Target {
   client_id?: unknown
 }
 
-const record = (body: unknown): Record<string, unknown> =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+const record = (body: unknown): Record<string, unknown> => (isRecord(body) ? body : {})
 
 const clientIdOf = (body: Target): string | undefined =>
   typeof body.client_id === 'string' && body.client_id !== '' ? body.client_id : undefined

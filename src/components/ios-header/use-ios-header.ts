@@ -24,9 +24,6 @@ export function defaultScrollDistance(): number {
   return d
 }
 
-export const finiteOr = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback
-
 const STOPS: [number, number, number, number, string][] = [
   [249, 235, 137, 0, '#f9eb89'],
   [250, 238, 155, 25, '#faee9b'],

@@ -1,3 +1,4 @@
+import { asNumber, finiteOr } from '@contract/guards'
 import { ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad, onShow } from '@/framework'
@@ -17,10 +18,7 @@ import { $umTrackEvent } from '@/utils/umeng'
 
 export const TEEN_REFUSAL = '青少年模式已开启，不能支付'
 
-const seconds = (v: unknown): number => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
-}
+const seconds = (v: unknown): number => finiteOr(asNumber(v), 0)
 
 /** The occupy card page: remaining time, the cards on sale and their payment (entry type 2). */
 export function useGiftCard() {

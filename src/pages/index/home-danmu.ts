@@ -1,14 +1,12 @@
 // The strip of recent wins on the home page: entries built from the grab log, and the room an entry opens.
 
+import { isRecord } from '@contract/guards'
 import { toText } from '@/utils/text'
 import type { DanmuItem } from '@/components/danmu/types'
 
 export const DANMU_LIMIT = 30
 /** Every home entry crosses at this speed (px per second), whatever the strip's default. */
 export const DANMU_SPEED = 30
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Another user's name on the strip: the first character and "**", or "匿名" without one. */
 export function maskNickname(nickname: unknown): string {

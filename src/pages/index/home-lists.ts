@@ -2,6 +2,7 @@
 // that make a list worth keeping, the machine list's paging numbers, the advert rules and the first-
 // charge package.
 
+import { isRecord, isBlank } from '@contract/guards'
 import type { PagedList } from '@/utils/pagination'
 import type { RoomCard } from '@/components/cate-info/types'
 import type { AdvertItem, FirstChargeItem } from '@/http/home'
@@ -9,11 +10,8 @@ import type { NewcomerStatus } from '@/http/marketing'
 
 export type ItemTest = (item: unknown) => boolean
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Present: neither absent nor an empty text. */
-const has = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const has = (v: unknown): boolean => !isBlank(v)
 
 const field = (item: unknown, key: string): unknown => (isRecord(item) ? item[key] : undefined)
 

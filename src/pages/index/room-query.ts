@@ -1,3 +1,4 @@
+import { asString as text } from '@contract/guards'
 // The query of the room web page's address. The service's room page reads the user's context and
 // token from it; every value is URI-encoded, and the token goes only to origins we trust with it.
 
@@ -14,9 +15,6 @@ export interface RoomWebQueryInput {
   review: 0 | 1
   token: string
 }
-
-const text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 
 /** The pairs in the order the room page expects, each value URI-encoded. */
 export function composeRoomWebQuery(q: RoomWebQueryInput): string {

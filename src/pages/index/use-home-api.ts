@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { nextTick, watch } from 'vue'
 import { getPlatform } from '@/platform'
 import { STORAGE_KEYS, type StorageKey } from '@/utils/storageKeys'
@@ -47,9 +48,6 @@ export interface HomeApiOptions {
   /** The device's clock; tests pass a fixed one. */
   now?: () => Date
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A logout answer carries no list: it fails the load instead of emptying what the page shows. */
 function payload<T>(res: ApiResponse<T>): ApiResponse<T> {

@@ -1,11 +1,9 @@
+import { isRecord } from '@contract/guards'
 import { getLiveRoomList } from '@/http/home'
 import { isOk } from '@/http/types'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { toLiveRoomItem } from '@/components/home-live-list/live-room'
 import type { HomeState } from './use-home-state'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Loads the live row; logged out it keeps what it shows, and a failure keeps the previous row. */
 export function useHomeLive(state: HomeState) {

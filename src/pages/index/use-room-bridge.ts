@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import type { RouteUrl } from '@/framework/routes'
 import { getPlatform, type OverlayWebView } from '@/platform'
 import { findRoute, isTabRoute, parseUrl, stringifyQuery } from '@/framework'
@@ -32,8 +33,7 @@ export function leaveTargetFor(entry: string): RouteUrl {
 }
 
 type Rec = Record<string, unknown>
-const asRecord = (v: unknown): Rec =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {}
+const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
 
 /**
  * Hands a message to the room web page: a script where the view can run one, otherwise a window

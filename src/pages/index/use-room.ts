@@ -1,3 +1,4 @@
+import { isBlank } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
@@ -35,8 +36,6 @@ import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 const DEFAULT_TITLE = '房间'
 const POWER_CHECK_AFTER_SHOW_MS = 800
-
-const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The stored power-save state: true, 1, "1" or "true". */
 export function readPowerSaveFlag(v: unknown): boolean {
@@ -225,7 +224,10 @@ export function useRoom() {
 
   onShow(() => {
     view.recoverLostView()
-    if (filled(storage.get(PAY_RETURN_KEYS.appBackTime)) && filled(storage.get(PAY_RETURN_KEYS.topayshow))) {
+    if (
+      !isBlank(storage.get(PAY_RETURN_KEYS.appBackTime)) &&
+      !isBlank(storage.get(PAY_RETURN_KEYS.topayshow))
+    ) {
       bridge.syncRoomInfoAfterPayment()
     } else {
       storage.remove(PAY_RETURN_KEYS.topayshow)

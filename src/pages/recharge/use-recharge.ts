@@ -1,3 +1,4 @@
+import { asNumber, finiteOr } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
@@ -31,10 +32,7 @@ export const SHOW_REFRESH_GAP_MS = 30_000
 export const LOGIN_DELAY_MS = 500
 export const TEEN_REFUSAL = '青少年模式已开启，不能支付'
 
-const count = (v: unknown): number => {
-  const n = Number(v)
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? 0 : n
-}
+const count = (v: unknown): number => finiteOr(asNumber(v), 0)
 
 const isTeen = (user: { is_teen?: unknown } | null | undefined): boolean =>
   !!user && Number(user.is_teen) === 1

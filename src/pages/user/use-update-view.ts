@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import { computed, ref, shallowRef } from 'vue'
 import { getPlatform, type DownloadTask } from '@/platform'
 import { navigateBack, type Query } from '@/framework'
@@ -69,7 +70,7 @@ export function createUpdateView() {
 
   function load(query: Query): void {
     const parsed = safeJsonParse<unknown>(query.obj, {})
-    record.value = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : {}
+    record.value = isRecord(parsed) ? parsed : {}
     // With no action to offer, the page must still let the user leave.
     forced.value = mode.value !== 'none'
     try {

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/guards'
 import type {
   AndroidPushEvent,
   NotificationChannel,
@@ -29,9 +30,6 @@ interface Delivery {
 
 const BANNER_MS = 4000
 const CHANNELS_KEY = 'pushChannels'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function pushDeviceId(): string {
   let id = phoneState.get('pushDeviceId')

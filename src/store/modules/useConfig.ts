@@ -1,3 +1,4 @@
+import { asNumber } from '@contract/guards'
 import { defineStore, storeToRefs } from 'pinia'
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
@@ -29,11 +30,6 @@ export const RELEASE_CACHE_MS = 60_000
 const MENU_CACHE_MAX_VERSION = 328
 
 /** A number read from a value; blank or absent reads as NaN, not 0. */
-function num(v: unknown): number {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return NaN
-  return Number(v)
-}
-
 const hasKeys = (v: unknown): boolean => typeof v === 'object' && v !== null && Object.keys(v).length > 0
 
 /** A logout answer carries no payload: it fails the load instead of emptying what we hold. */
@@ -74,14 +70,17 @@ export const useConfigStore = defineStore(
     async function getMenu(): Promise<void> {
       const storage = getPlatform().storage
       let list = getStorageArray<TabMenuItem>(STORAGE_KEYS.tabbarData)
-      if (list.length === 0 || num(storage.get(STORAGE_KEYS.widgetVersionCode)) > MENU_CACHE_MAX_VERSION) {
+      if (
+        list.length === 0 ||
+        asNumber(storage.get(STORAGE_KEYS.widgetVersionCode)) > MENU_CACHE_MAX_VERSION
+      ) {
         const data = payloadOf(await getBottomTabbar())
         list = Array.isArray(data) ? data : []
         setStorageJson(STORAGE_KEYS.tabbarData, list)
       }
       // Numeric order; an index that is not a number goes last. The sort is stable for equal ones.
       const order = (item: TabMenuItem) => {
-        const n = num(item?.index)
+        const n = asNumber(item?.index)
         return Number.isNaN(n) ? Infinity : n
       }
       setMenu([...list].sort((a, b) => (order(a) === order(b) ? 0 : order(a) < order(b) ? -1 : 1)))
@@ -89,7 +88,7 @@ export const useConfigStore = defineStore(
 
     async function getAppInfo(force = false): Promise<void> {
       const now = Date.now()
-      const stored = num(getPlatform().storage.get(APP_INFO_FETCHED_AT_KEY))
+      const stored = asNumber(getPlatform().storage.get(APP_INFO_FETCHED_AT_KEY))
       const last = Math.max(appInfoFetchedThisRun, Number.isFinite(stored) ? stored : 0)
       const held = hasKeys(AppInfo.value)
       if (force && held && appInfoFetchedThisRun > 0 && now - appInfoFetchedThisRun < APP_INFO_FORCE_GAP_MS)
@@ -123,7 +122,7 @@ export const useConfigStore = defineStore(
       if (running) return running
       const request = getLatestRelease({ platform, version: v })
         .then((res) => {
-          if (num(res?.status) === 200) releaseCache.set(key, { response: res, fetchedAt: Date.now() })
+          if (asNumber(res?.status) === 200) releaseCache.set(key, { response: res, fetchedAt: Date.now() })
           return res
         })
         .finally(() => releaseInFlight.delete(key))
@@ -155,11 +154,11 @@ export const useConfigStore = defineStore(
           ? ['ios']
           : [info.brand, info.vendor, runtime.channel].map((c) => String(c ?? '').trim()).filter(Boolean)
         const match = candidates.map((c) => matchChannelEntry(channels, c)).find(Boolean)
-        return !!match && num(match.store_status) === 0
+        return !!match && asNumber(match.store_status) === 0
       }
       const match =
-        num(current.platform) === (ios ? 2 : 1) &&
-        num(current.package_type) === 3 &&
+        asNumber(current.platform) === (ios ? 2 : 1) &&
+        asNumber(current.package_type) === 3 &&
         String(current.version ?? '').trim() === code
       $track.event('App', `${String(info.model || os || 'unknown')}_${code}`, {}, 'App')
       return match

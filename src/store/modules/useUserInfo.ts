@@ -1,3 +1,4 @@
+import { isRecord, asString } from '@contract/guards'
 import { defineStore, storeToRefs, type Pinia } from 'pinia'
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
@@ -10,18 +11,13 @@ import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 export const USER_STORE_KEY = STORAGE_KEYS.userStore
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The phone of the persisted user, read before a refresh replaces it. */
 function storedPhone(): string {
   try {
     const raw = getPlatform().storage.get<unknown>(USER_STORE_KEY)
     const saved = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
     const user = isRecord(saved) ? saved.UserInfo : null
-    return isRecord(user) ? text(user.phone) : ''
+    return isRecord(user) ? asString(user.phone) : ''
   } catch (err) {
     console.warn('解析本地用户信息失败', err)
     return ''
@@ -62,8 +58,8 @@ export const useUserInfoStore = defineStore(
       const before = storedPhone()
       const userBind = Number(storage.get(STORAGE_KEYS.userBind)) || 0
 
-      const cid = text(storage.get(STORAGE_KEYS.pushDeviceId)).trim()
-      if (cid && text(fresh.user_sn)) {
+      const cid = asString(storage.get(STORAGE_KEYS.pushDeviceId)).trim()
+      if (cid && asString(fresh.user_sn)) {
         const deviceType = getPlatform().system.info().platform === 'android' ? 0 : 1
         await saveCid({ userSnId: fresh.user_sn, cid, device_type: deviceType }).catch((err: unknown) =>
           console.warn('上报deviceId失败：', err),
@@ -72,9 +68,9 @@ export const useUserInfoStore = defineStore(
         if (Token.value !== token) return
       }
 
-      const freshPhone = text(fresh.phone)
+      const freshPhone = asString(fresh.phone)
       const phoneChanged = before !== '' && freshPhone !== '' && before !== freshPhone && userBind !== 1
-      const noPhone = text(fresh.user_sn) !== '' && freshPhone === ''
+      const noPhone = asString(fresh.user_sn) !== '' && freshPhone === ''
       if (phoneChanged || noPhone) {
         clearUserStore()
         storage.clear()
