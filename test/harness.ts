@@ -2,6 +2,7 @@ import type { Pinia } from 'pinia'
 import type { App as VueApp, Component } from 'vue'
 import { createApp, type AppOptions } from '@/app-factory'
 import { createFakePlatform, type FakePlatform, type FakeOptions } from '@/platform/fake'
+import { createWebCrypto } from '@/platform/browser/crypto'
 import type { Router, EventBus } from '@/framework'
 import type { AppServices } from '@/app-services'
 import type { SseChannel } from '@/hooks/useSse'
@@ -26,7 +27,7 @@ export interface TestApp {
  * component unless `pages` names one.
  */
 export function setupTestApp(opts: FakeOptions & { pages?: Record<string, Component> } = {}): TestApp {
-  const platform = createFakePlatform(opts)
+  const platform = createFakePlatform({ crypto: createWebCrypto(), ...opts })
   const blank: Component = { render: () => null }
   const run: AppOptions & { shell: false } = {
     shell: false,

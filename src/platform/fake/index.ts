@@ -1,4 +1,4 @@
-import type { Platform, NetworkStatus, HostPort, SystemPort } from '../types'
+import type { Platform, NetworkStatus, HostPort, RuntimeCrypto, SystemPort } from '../types'
 import { PROFILES, systemInfoFor, type DeviceProfile } from '../profiles'
 import { unsupported } from '../unsupported'
 import { createFakeStorage } from './storage'
@@ -124,6 +124,11 @@ export interface FakeOptions {
   device?: 'android' | 'ios'
   profile?: Partial<DeviceProfile>
   storage?: Record<string, unknown>
+  /**
+   * The runtime's crypto. Tests verify real signatures, so the test harness passes the browser's WebCrypto
+   * (Node's under Vitest); without one every call fails.
+   */
+  crypto?: RuntimeCrypto
 }
 
 /** An in-memory phone that records every call; tests script its answers. */
@@ -145,7 +150,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     push: createFakePush(),
     analytics: createFakeAnalytics(),
     media: createFakeMedia(),
-    runtime: createFakeRuntime(),
+    runtime: createFakeRuntime(opts.crypto ?? unsupported<RuntimeCrypto>('runtime.crypto')),
     permissions: createFakePermissions(),
     captcha: createFakeCaptcha(),
     settings: {

@@ -1,6 +1,4 @@
-import type { RuntimeInfo, RuntimePort } from '../types'
-// Tests verify real signatures, so the fake runs the real algorithm (Node's WebCrypto under Vitest).
-import { createWebCrypto } from '../browser/crypto'
+import type { RuntimeCrypto, RuntimeInfo, RuntimePort } from '../types'
 
 export interface FakeRuntime extends RuntimePort {
   installed: RuntimeInfo
@@ -24,7 +22,7 @@ export interface FakeRuntime extends RuntimePort {
   files: Map<string, Uint8Array>
 }
 
-export function createFakeRuntime(): FakeRuntime {
+export function createFakeRuntime(crypto: RuntimeCrypto): FakeRuntime {
   const rt: FakeRuntime = {
     installed: { appid: 'claw-app', version: '1.0.0', versionCode: 100, channel: '' },
     deviceIdAnswer: 'fake-device-id',
@@ -77,7 +75,7 @@ export function createFakeRuntime(): FakeRuntime {
       if (value === null) rt.markers.delete(key)
       else rt.markers.set(key, value)
     },
-    crypto: createWebCrypto(),
+    crypto,
   }
   return rt
 }
