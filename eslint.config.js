@@ -179,6 +179,21 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...hostGlobals] },
   },
   {
+    // Storage keys are named through the registry, so every key the app keeps is listed in one place.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/static/html/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(get|set|remove)$/]:matches([callee.object.name='storage'], [callee.object.property.name='storage'])[arguments.0.type='Literal']",
+          message: 'Name the storage key through STORAGE_KEYS (src/utils/storageKeys.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.e2e.ts'],
     rules: { 'no-restricted-syntax': ['error', ...testFocus] },
   },

@@ -1,5 +1,5 @@
 import { isRecord } from '@contract/guards'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { saveDeviceInfo } from '@/http/device'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { getUniqueDeviceId } from '@/utils/device'
@@ -17,7 +17,7 @@ export function ordersWipe(data: unknown): boolean {
 export function reportDevice(): void {
   void (async () => {
     try {
-      const { storage, system } = getPlatform()
+      const { storage, system } = platformLayer()
       const brand = system.info().brand
       const id = await getUniqueDeviceId()
       storage.set(STORAGE_KEYS.deviceUuid, id)

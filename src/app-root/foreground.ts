@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { useConfig } from '@/store/modules/useConfig'
 import { PAY_RETURN_KEYS } from '@/utils/payReturn'
 import { step } from './steps'
@@ -27,7 +27,7 @@ export function createForeground(parts: ForegroundParts): Foreground {
 
   async function onAppShow(): Promise<void> {
     console.info('[app] show')
-    const platform = getPlatform()
+    const platform = platformLayer()
     step('background check', () => {
       const enter = globalData().globalData.backgroundEnterTime
       const now = deps.now()
@@ -62,7 +62,7 @@ export function createForeground(parts: ForegroundParts): Foreground {
   function onAppHide(): void {
     console.info('[app] hide')
     const now = deps.now()
-    step('back time', () => getPlatform().storage.set(PAY_RETURN_KEYS.appBackTime, now))
+    step('back time', () => platformLayer().storage.set(PAY_RETURN_KEYS.appBackTime, now))
     globalData().globalData.backgroundEnterTime = now
     reportDevice()
   }

@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { appEvents } from '@/framework'
 import { PER_LAUNCH_CACHE_KEYS } from '@/http/env'
 import { useUserInfo } from '@/store/modules/useUserInfo'
@@ -31,14 +31,14 @@ export function createLaunch({ deps, reportDevice, globalData, prefetchRoomH5 }:
     const token = query?.open_token
     const uid = query?.open_uid
     if (typeof token !== 'string' || typeof uid !== 'string') return
-    getPlatform().storage.set(STORAGE_KEYS.userSn, uid)
+    platformLayer().storage.set(STORAGE_KEYS.userSn, uid)
     useUserInfo().setToken(token)
   }
 
   function runLaunchSteps(options: LaunchOptions): void {
     if (launched || disposed) return
     launched = true
-    const storage = getPlatform().storage
+    const storage = platformLayer().storage
     step('live channel', () => deps.live.connect())
     // The stored login is refreshed at start until the pages that refresh it on show exist.
     step('user refresh', () => void useUserInfo().getUserInfo())

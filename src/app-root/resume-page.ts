@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getCurrentPages, navigateTo, switchTab } from '@/framework'
 import { routeUrl, type RoutePath } from '@/framework/routes'
 import { buildInAppUrl, gateInAppPath } from '@/utils/inAppPath'
@@ -17,7 +17,7 @@ function isOnTop(route: string, query: Record<string, string>): boolean {
 
 /** Reopens the page a payment left the app from ("fullPath"), once, through the in-app path gate. */
 export function resumeFullPath(): void {
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   const clear = () => storage.set(PAY_RETURN_KEYS.fullPath, null)
   try {
     const text = toText(storage.get<unknown>(PAY_RETURN_KEYS.fullPath)).trim()

@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { hasAppRuntime } from '@/utils/runtimeReload'
 
 const PRELOAD_TAG = '[room-preload]'
@@ -26,7 +26,7 @@ export function createRoomPrefetch(url: () => string): RoomPrefetch {
       return
     }
     if (!next || next === lastUrl) return
-    const webview = getPlatform().webview
+    const webview = platformLayer().webview
     if (typeof webview?.prefetch !== 'function') {
       console.info(`${PRELOAD_TAG} 当前环境不支持预加载`)
       return

@@ -1,7 +1,7 @@
 import { isRecord, asString } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { effectScope, watch } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { appEvents } from '@/framework'
 import { apiClient, SSE_URL } from '@/http/http'
 import { useUserInfo } from '@/store/modules/useUserInfo'
@@ -98,7 +98,7 @@ export function createSseBinding(): SseBinding {
     // A second notice while the dialog is up would stack a second dialog and a second relaunch.
     if (kickedDialog) return
     kickedDialog = true
-    getPlatform()
+    platformLayer()
       .ui.showModal({ title: '提示', content: SINGLE_LOGIN_TEXT, showCancel: false })
       .then((res) => {
         if (res.confirm) void $navigate.relaunch(routeUrl('pages/login/login'))

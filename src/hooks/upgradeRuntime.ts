@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { appRuntime, markInstallPending, restartApp } from '@/utils/runtimeReload'
 import { toText } from '@/utils/text'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
@@ -61,7 +61,7 @@ export function createUpgradeRuntime(): UpgradeRuntime {
 
     getSystemInfo() {
       try {
-        return { ...getPlatform().system.info() }
+        return { ...platformLayer().system.info() }
       } catch {
         return {}
       }
@@ -70,7 +70,7 @@ export function createUpgradeRuntime(): UpgradeRuntime {
     async getCurrentVersionCode() {
       const info = port().info()
       const code = toText(info.versionCode).trim()
-      const storage = getPlatform().storage
+      const storage = platformLayer().storage
       storage.set(STORAGE_KEYS.widgetVersionCode, code)
       storage.set(STORAGE_KEYS.widgetInfo, info)
       if (!code) throw new Error('无法读取应用 versionCode')
@@ -79,12 +79,12 @@ export function createUpgradeRuntime(): UpgradeRuntime {
 
     createDownload(url, done) {
       const listeners = new Set<(s: DownloadState) => void>()
-      let task: ReturnType<ReturnType<typeof getPlatform>['http']['download']> | null = null
+      let task: ReturnType<ReturnType<typeof platformLayer>['http']['download']> | null = null
       let aborted = false
       return {
         start() {
           if (task || aborted) return
-          task = getPlatform().http.download({ url })
+          task = platformLayer().http.download({ url })
           task.onProgress((p) =>
             listeners.forEach((cb) =>
               cb({ downloadedSize: p.totalBytesWritten, totalSize: p.totalBytesExpectedToWrite }),
@@ -140,7 +140,7 @@ export function createUpgradeRuntime(): UpgradeRuntime {
 
     addPauseListener(cb) {
       if (pauseListeners.has(cb)) return
-      const off = getPlatform().host.onVisibilityChange((visible) => {
+      const off = platformLayer().host.onVisibilityChange((visible) => {
         if (!visible) cb()
       })
       pauseListeners.set(cb, off)

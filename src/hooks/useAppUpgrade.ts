@@ -1,6 +1,6 @@
 import { asNumber } from '@contract/guards'
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, shallowRef } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { fetchLatestRelease } from '@/store/modules/useConfig'
 import { ApiError } from '@/http/http'
 import type { ApiResponse, LatestReleaseAnswer } from '@/http/types'
@@ -62,7 +62,7 @@ export interface AppUpgradeOptions {
  * applies to this phone, and then runs it at once or after the popup's confirmation.
  */
 export function useAppUpgrade(options: AppUpgradeOptions = {}) {
-  const settings = () => getPlatform().settings
+  const settings = () => platformLayer().settings
   const api = options.api ?? ((platform, code) => fetchLatestRelease(platform, code))
   const runtime = options.runtime ?? createUpgradeRuntime()
   const lifetime = createUpgradeLifetime(options.scheduler)

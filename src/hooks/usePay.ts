@@ -1,6 +1,6 @@
 import { isRecord, isBlank } from '@contract/guards'
 import { ref } from 'vue'
-import { getPlatform, hasPlatform } from '@/platform'
+import { platformLayer, hasPlatform } from '@/platform'
 import type { PaymentFailure, PaymentResult } from '@/platform'
 import { apiClient, type ApiResponse } from '@/http/http'
 
@@ -82,7 +82,7 @@ export function isPaymentCancelled(failure: unknown): boolean {
 }
 
 function helpLink(): string {
-  return hasPlatform() ? getPlatform().payment.clientMissingHelpUrl.toLowerCase() : ''
+  return hasPlatform() ? platformLayer().payment.clientMissingHelpUrl.toLowerCase() : ''
 }
 
 export function isClientMissing(failure: unknown): boolean {
@@ -161,7 +161,7 @@ export function usePay() {
 
   async function checkSupport(provider: string): Promise<boolean> {
     try {
-      const providers = await getPlatform().payment.getProviders()
+      const providers = await platformLayer().payment.getProviders()
       return providers.some((p) => p.id === provider)
     } catch (err) {
       console.warn(`检查${provider}支付支持失败:`, err)
@@ -173,11 +173,11 @@ export function usePay() {
     if (!(await checkSupport(provider))) throw new Error(`当前环境不支持${provider}支付`)
     isLoading.value = true
     errorMsg.value = ''
-    const mask = getPlatform().ui.showLoading({ title: '支付中...', mask: true })
+    const mask = platformLayer().ui.showLoading({ title: '支付中...', mask: true })
     try {
       let failure: unknown
       try {
-        const outcome = await getPlatform().payment.requestPayment(provider, orderInfo)
+        const outcome = await platformLayer().payment.requestPayment(provider, orderInfo)
         if (outcome.ok) return { ...outcome.result, provider }
         failure = outcome.failure
       } catch (err) {
@@ -201,7 +201,7 @@ export function usePay() {
 
   /** Creates the service's order of a coin package (entry type 1) or an occupy card (2). */
   async function getRecharge(id: unknown, payType: string, entryType: unknown): Promise<PayOrder> {
-    const mask = getPlatform().ui.showLoading({ title: '加载中...', mask: true })
+    const mask = platformLayer().ui.showLoading({ title: '加载中...', mask: true })
     try {
       const type = Number(entryType)
       let res: ApiResponse<unknown> | undefined
@@ -226,7 +226,7 @@ export function usePay() {
   }
 
   async function applePay(productId: string, orderId: unknown): Promise<ProviderPayResult> {
-    const providers = await getPlatform().payment.getProviders()
+    const providers = await platformLayer().payment.getProviders()
     const apple = providers.find((p) => p.id === 'appleiap')
     if (!apple) throw new Error('未找到苹果支付渠道')
     const products = apple.requestProducts

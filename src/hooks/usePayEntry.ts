@@ -1,7 +1,7 @@
 import { isRecord, asString as text } from '@contract/guards'
 import { ref } from 'vue'
 import { getCurrentPages } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { ToastIcon } from '@/platform'
 import { PAY_CANCEL_ERRMSG } from '@/platform/types/payment'
 import { PRODUCTION_ORIGIN } from '@/http/http'
@@ -86,10 +86,10 @@ const LINK_MASK_MS = 2000
 const PAY_LINK_SCHEMES = ['http:', 'https:', 'alipays:', 'alipay:', 'weixin:', 'upwrp:', 'snssdk1128:']
 
 function toast(title: string, icon: ToastIcon = 'none'): void {
-  getPlatform().ui.showToast({ title, icon })
+  platformLayer().ui.showToast({ title, icon })
 }
 
-const hideAnyLoading = (): void => getPlatform().ui.hideLoading()
+const hideAnyLoading = (): void => platformLayer().ui.hideLoading()
 
 export function normalizePayType(value: unknown): string {
   if (value === undefined || value === null) return ''
@@ -167,7 +167,7 @@ function isAllowedLink(url: string): boolean {
 
 /** Opens a payment link in another app; the current page is remembered for the way back. */
 async function openPayLink(url: string): Promise<void> {
-  const mask = getPlatform().ui.showLoading({ title: '支付中...', mask: true })
+  const mask = platformLayer().ui.showLoading({ title: '支付中...', mask: true })
   try {
     if (!url) {
       toast('支付链接缺失')
@@ -180,10 +180,10 @@ async function openPayLink(url: string): Promise<void> {
     }
     // Remembered only for a link that is really opened, so a failed one leaves no return behind.
     CurrentPagesFun()
-    const opened = await getPlatform().runtime.openURL(url)
+    const opened = await platformLayer().runtime.openURL(url)
     if (!opened.ok) {
       console.warn('[支付跳转] 调起链接失败:', opened.errMsg)
-      getPlatform().storage.set(PAY_RETURN_KEYS.fullPath, null)
+      platformLayer().storage.set(PAY_RETURN_KEYS.fullPath, null)
       toast('调起支付失败')
     }
   } catch (err) {
@@ -194,7 +194,7 @@ async function openPayLink(url: string): Promise<void> {
 }
 
 export function bridgePageUrl(h5Url: string): string {
-  const origin = PRODUCTION_ORIGIN || getPlatform().settings.productionOrigin
+  const origin = PRODUCTION_ORIGIN || platformLayer().settings.productionOrigin
   return (
     `${origin}/webh5/dypay.html?url=${encodeURIComponent(h5Url)}` +
     `&return_schema=${encodeURIComponent(APP_URL_SCHEME)}` +
@@ -214,7 +214,7 @@ async function handleQxdPay(request: PayRequest): Promise<void> {
 
 /** Opens the app's cashier page for a web payment. */
 async function openPayPage(request: PayRequest, opts: PayPageOptions): Promise<void> {
-  const mask = getPlatform().ui.showLoading({ title: '支付中...', mask: true })
+  const mask = platformLayer().ui.showLoading({ title: '支付中...', mask: true })
   try {
     if (opts.valid && !opts.valid(request)) {
       toast(opts.invalidMessage ?? '支付参数错误')
@@ -222,7 +222,7 @@ async function openPayPage(request: PayRequest, opts: PayPageOptions): Promise<v
     }
     const params = opts.params?.(request) ?? {}
     if (opts.pageType === 'alipaywap' || opts.pageType === 'alipay') {
-      getPlatform().storage.set(PAY_RETURN_KEYS.formHtml, payParamsOf(request.data))
+      platformLayer().storage.set(PAY_RETURN_KEYS.formHtml, payParamsOf(request.data))
     }
     const query = Object.entries(params)
       .map(([name, value]) => `&${name}=${encodeURIComponent(text(value))}`)
@@ -243,7 +243,7 @@ const unionLink = (request: PayRequest): string => {
 function alipayH5EntryType(request: PayRequest): number {
   const own = Number(request.payEntryType)
   if (own === 1 || own === 2 || own === 3) return own
-  return Number(getPlatform().storage.get(PAY_RETURN_KEYS.payEntryType))
+  return Number(platformLayer().storage.get(PAY_RETURN_KEYS.payEntryType))
 }
 
 export const payStrategyRules: readonly PayStrategyRule[] = [
@@ -353,7 +353,7 @@ export async function runPayEntry(request?: PayRequest | null): Promise<void> {
 
 /** The whole Apple purchase of one package; never rejects. */
 async function iosPay(item: PayItem, entryType: unknown): Promise<void> {
-  getPlatform().ui.showLoading({ title: '处理中...', mask: true })
+  platformLayer().ui.showLoading({ title: '处理中...', mask: true })
   try {
     const pay = paymentRun().pay
     const order = await pay.getRecharge(item?.id, 'ios', entryType)

@@ -1,5 +1,5 @@
 import { isRecord } from '@contract/guards'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { HttpMethod, HttpPort, HttpResponse, HttpTask } from '@/platform'
 
 export type Params = Record<string, unknown>
@@ -148,7 +148,7 @@ export class HttpClient {
     this.baseURL = options?.baseURL
     if (options?.timeout) this.timeout = options.timeout
     if (options?.headers) this.defaultHeaders = { ...this.defaultHeaders, ...options.headers }
-    this.transport = transport ?? (() => getPlatform().http)
+    this.transport = transport ?? (() => platformLayer().http)
     this.initInterceptors(interceptors)
   }
 

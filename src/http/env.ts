@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { ApiEnvironment } from '@contract/env'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
 
@@ -25,11 +25,11 @@ export function initEnvironment(): void {
   SSE_URL = `${getWebOrigin()}/sse`
 }
 
-const productionOrigin = () => trimSlashes(getPlatform().settings.productionOrigin)
-const preOrigin = () => trimSlashes(getPlatform().settings.preOrigin)
+const productionOrigin = () => trimSlashes(platformLayer().settings.productionOrigin)
+const preOrigin = () => trimSlashes(platformLayer().settings.preOrigin)
 
 export function getApiEnvironment(): ApiEnvironment | '' {
-  const stored = getPlatform().storage.get(ENV_STORAGE_KEY)
+  const stored = platformLayer().storage.get(ENV_STORAGE_KEY)
   return stored === 'production' || stored === 'pre' ? stored : ''
 }
 
@@ -40,7 +40,7 @@ export function isPreEnvironment(): boolean {
 }
 
 export function isGrayEnvironment(): boolean {
-  const v = getPlatform().storage.get(GRAY_STORAGE_KEY)
+  const v = platformLayer().storage.get(GRAY_STORAGE_KEY)
   return v !== null && v !== undefined && v !== '' && v !== false && v !== 0
 }
 
@@ -82,6 +82,6 @@ export const PAGE_CACHE_KEYS = [
 
 /** Forgets the cached lists and the persisted configuration; the environment switch runs it before a restart. */
 export function clearPageCaches(): void {
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   for (const key of PAGE_CACHE_KEYS) storage.remove(key)
 }

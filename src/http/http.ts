@@ -1,5 +1,5 @@
 import { isRecord } from '@contract/guards'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getFormType } from '@/utils/formType'
 import { $toast } from '@/utils/navigate'
 import { HttpClient, type RequestOptions, type RequestRecord } from './HttpClient'
@@ -74,7 +74,7 @@ export function createApiClient(session: ApiSession): HttpClient {
         if (isLogoutStatus(envelope.status)) {
           showServiceToast(typeof envelope.msg === 'string' ? envelope.msg : '')
           session.logout()
-          getPlatform().ui.hideLoading()
+          platformLayer().ui.hideLoading()
           return envelope
         }
         throw new ApiError(msgOf(envelope), envelope)

@@ -10,7 +10,8 @@ export function installPlatform(p: Platform): void {
   current = p
 }
 
-export function getPlatform(): Platform {
+/** The phone's facilities of this run. (`getPlatform` of the utilities is the OS name, a different thing.) */
+export function platformLayer(): Platform {
   if (!current) throw new Error('platform not installed')
   return current
 }

@@ -1,5 +1,5 @@
 import { createPinia, type Pinia } from 'pinia'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { createPersistPlugin } from './persist'
 
 export { readPersisted, type PersistRule } from './persist'
@@ -7,7 +7,7 @@ export { readPersisted, type PersistRule } from './persist'
 /** The store container with persistence to the platform's storage. Stores restore on first use. */
 export function createStoreRoot(): Pinia {
   const pinia = createPinia()
-  pinia.use(createPersistPlugin(() => getPlatform().storage))
+  pinia.use(createPersistPlugin(() => platformLayer().storage))
   return pinia
 }
 

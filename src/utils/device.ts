@@ -1,4 +1,4 @@
-import { getPlatform, hasPlatform } from '@/platform'
+import { platformLayer, hasPlatform } from '@/platform'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 const TEMP_ID_KEY = STORAGE_KEYS.deviceTempId
@@ -8,7 +8,7 @@ const DEVICE_ID_WAIT_MS = 3000
 export function getTempDeviceId(prefix = 'device'): string {
   const fresh = `${prefix}_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`
   try {
-    const storage = getPlatform().storage
+    const storage = platformLayer().storage
     const stored = storage.get<unknown>(TEMP_ID_KEY)
     if (typeof stored === 'string' && stored) return stored
     storage.set(TEMP_ID_KEY, fresh)
@@ -36,7 +36,7 @@ export function createDeviceIdService(): DeviceIdService {
   async function askRuntime(): Promise<string> {
     try {
       if (!hasPlatform()) return getTempDeviceId('app')
-      const runtime = getPlatform().runtime
+      const runtime = platformLayer().runtime
       if (typeof runtime?.deviceId !== 'function') return getTempDeviceId('app')
       const id = await runtime.deviceId()
       const text = typeof id === 'string' ? id.trim() : id === undefined || id === null ? '' : String(id)
@@ -90,7 +90,7 @@ export function getUniqueDeviceId(): Promise<string> {
 /** The phone's brand as the service wants it: "其他" when it is empty or cannot be read. */
 export function deviceBrand(): string {
   try {
-    const brand = getPlatform().system.info().brand
+    const brand = platformLayer().system.info().brand
     return typeof brand === 'string' && brand.trim() ? brand : '其他'
   } catch {
     return '其他'

@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 
 const BRAND_KINDS: [string[], string][] = [
   [['huawei', 'honor'], 'app-huawei'],
@@ -10,7 +10,7 @@ const BRAND_KINDS: [string[], string][] = [
 /** The client kind sent as "Form-type": the service tells phone makers' builds apart by it. */
 export function getFormType(): string {
   try {
-    const info = getPlatform().system.info()
+    const info = platformLayer().system.info()
     if (String(info.platform).toLowerCase() === 'ios') return 'app-ios'
     const brand = String(info.brand ?? '').toLowerCase()
     for (const [names, kind] of BRAND_KINDS) {

@@ -1,5 +1,5 @@
 import { routeUrl } from '@/framework/routes'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { ToastIcon, UiPort } from '@/platform'
 import {
   getCurrentPages,
@@ -38,7 +38,7 @@ export interface ToastService {
  * The app's toast with its one-slot lock: while a toast shown here is within its duration every
  * further request is dropped, neither shown nor queued.
  */
-export function createToastService(ui: () => UiPort = () => getPlatform().ui): ToastService {
+export function createToastService(ui: () => UiPort = () => platformLayer().ui): ToastService {
   let lock: ReturnType<typeof setTimeout> | null = null
 
   const presentToast = (input: string | PresentToastOptions): void => {

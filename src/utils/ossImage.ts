@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 
 export interface UrlConfig {
   /** Origin of the image CDN, without a trailing "/"; static images live under "/static/images/". */
@@ -9,7 +9,7 @@ export interface UrlConfig {
 /** App-wide image origin; read from the build settings of the installed platform. */
 export const $url: UrlConfig = {
   get img_cloud() {
-    return getPlatform().settings.imgCloud.replace(/\/+$/, '')
+    return platformLayer().settings.imgCloud.replace(/\/+$/, '')
   },
 }
 

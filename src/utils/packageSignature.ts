@@ -2,7 +2,7 @@
 // (ECDSA P-256 over SHA-256, raw r|s signature as WebCrypto makes it, base64). The signature may travel
 // beside the package's address: only the key decides whether it is trusted.
 
-import { getPlatform, type RuntimeCrypto, type SignatureKey } from '@/platform'
+import { platformLayer, type RuntimeCrypto, type SignatureKey } from '@/platform'
 
 /** Standard or URL-safe base64, white space ignored; null for anything else. */
 function fromBase64(runtimeCrypto: RuntimeCrypto, text: string): Uint8Array | null {
@@ -44,7 +44,7 @@ export async function verifyPackageSignature(
   publicKey: string,
 ): Promise<boolean> {
   if (!publicKey.trim()) throw new Error('未配置升级包公钥')
-  const runtimeCrypto = getPlatform().runtime.crypto
+  const runtimeCrypto = platformLayer().runtime.crypto
   const key = await importKey(runtimeCrypto, publicKey.trim())
   const sig = typeof signature === 'string' ? fromBase64(runtimeCrypto, signature) : null
   if (!sig) return false

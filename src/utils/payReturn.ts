@@ -1,7 +1,7 @@
 import { isBlank } from '@contract/guards'
 import type { RoutePath } from '@/framework/routes'
 import { appEvents, getCurrentPages } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
 
 /** Hand-over keys of payments that leave the app, shared by pages that never call each other. */
@@ -48,7 +48,7 @@ export function CurrentPagesFun(): CurrentPageInfo {
   const fullPath = buildFullPath(route, params)
   // A page's query may carry a token or a hosted page's address: only the route is logged.
   console.info('CurrentPagesFun:', route)
-  getPlatform().storage.set(PAY_RETURN_KEYS.fullPath, fullPath)
+  platformLayer().storage.set(PAY_RETURN_KEYS.fullPath, fullPath)
   return { route, params, fullPath }
 }
 

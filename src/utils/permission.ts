@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { PermissionBanner, PermissionStatus } from '@/platform'
 
 export type { PermissionBanner, PermissionStatus }
@@ -12,12 +12,12 @@ export const ANDROID_PERMISSION = {
 
 /** The phone's Android API level; 0 when it is unknown or the phone is no Android one. */
 export function androidApiLevel(): number {
-  const level = Number(getPlatform().system.info().apiLevel)
+  const level = Number(platformLayer().system.info().apiLevel)
   return Number.isFinite(level) ? level : 0
 }
 
 export function isAndroidApp(): boolean {
-  return getPlatform().system.info().platform === 'android'
+  return platformLayer().system.info().platform === 'android'
 }
 
 /** Permission to save a picture into the album. */
@@ -44,7 +44,7 @@ export async function ensureAndroidPermission(
   permission: string,
   banner?: PermissionBanner | null,
 ): Promise<PermissionStatus> {
-  const { permissions } = getPlatform()
+  const { permissions } = platformLayer()
   try {
     if (!isAndroidApp()) return 1
     if (banner) permissions.showBanner(banner)

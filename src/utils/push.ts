@@ -1,6 +1,6 @@
 import { isRecord, isBlank } from '@contract/guards'
 import type { RouteUrl } from '@/framework/routes'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { AndroidPushEvent, PermissionStatus, PushResponse } from '@/platform'
 import { navigateTo, reLaunch, switchTab } from '@/framework'
 import { saveCid } from '@/http/device'
@@ -135,7 +135,7 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
 
   async function startPush(): Promise<void> {
     try {
-      const platform = getPlatform()
+      const platform = platformLayer()
       const os = platform.system.info().platform
       const { push, thirdPush, channel } = platform.push.plugins()
       if (!push) {
@@ -185,7 +185,7 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
 
   async function ensureNotificationPermission(): Promise<void> {
     try {
-      const { storage, system, ui } = getPlatform()
+      const { storage, system, ui } = platformLayer()
       const handled = storage.get<unknown>(NOTIFICATIONS_KEY)
       if (handled === 1 || handled === '1') return
       const info = system.info()

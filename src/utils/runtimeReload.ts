@@ -1,6 +1,6 @@
 import { isRecord } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
-import { getPlatform, hasPlatform } from '@/platform'
+import { platformLayer, hasPlatform } from '@/platform'
 import type { LoadingHandle, RuntimePort } from '@/platform'
 import { reLaunch } from '@/framework'
 import { toText } from './text'
@@ -52,7 +52,7 @@ export interface RuntimeReload {
 export function appRuntime(): RuntimePort | null {
   if (!hasPlatform()) return null
   try {
-    const runtime = getPlatform().runtime
+    const runtime = platformLayer().runtime
     runtime.info()
     return runtime
   } catch {
@@ -170,7 +170,7 @@ export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {
   function restartForIosNetworkAuth(): boolean {
     try {
       const runtime = appRuntime()
-      if (!runtime || getPlatform().system.info().platform !== 'ios') return false
+      if (!runtime || platformLayer().system.info().platform !== 'ios') return false
       const state = readMarker<unknown>(runtime, RESTART_MARKERS.iosState)
       const stored = isRecord(state) ? state : null
       if (stored?.status === 'completed' || readMarker(runtime, RESTART_MARKERS.iosDone)) return false
@@ -179,7 +179,7 @@ export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {
         writeMarker(runtime, RESTART_MARKERS.iosState, pending)
       }
       loading?.hide()
-      loading = getPlatform().ui.showLoading({ title: '网络已授权，正在重启', mask: true })
+      loading = platformLayer().ui.showLoading({ title: '网络已授权，正在重启', mask: true })
       return restartApp(IOS_NETWORK_REASON, 300)
     } catch (err) {
       console.warn(`${TAG} iOS 网络授权重启失败:`, err)
@@ -213,7 +213,7 @@ export function createRuntimeReload(launchId = makeLaunchId()): RuntimeReload {
     try {
       const info = runtime.info()
       const code = toText(info.versionCode).trim()
-      const widgetCode = toText(getPlatform().storage.get<unknown>(STORAGE_KEYS.widgetVersionCode)).trim()
+      const widgetCode = toText(platformLayer().storage.get<unknown>(STORAGE_KEYS.widgetVersionCode)).trim()
       const marker: ApkUpgradeMarker = {
         beforeVersionCode: code || widgetCode,
         beforeVersionName: toText(info.version).trim(),

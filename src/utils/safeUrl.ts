@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 
 /** The address as a URL when it is absolute http(s), else null. */
 export function parseHttpUrl(text: unknown): URL | null {
@@ -20,7 +20,7 @@ const originOf = (text: string): string | null => parseHttpUrl(text)?.origin ?? 
 
 /** The service's web origins and the image CDN's, as the build names them. */
 export function configuredOrigins(): string[] {
-  const s = getPlatform().settings
+  const s = platformLayer().settings
   return [s.productionOrigin, s.preOrigin, s.imgCloud].map(originOf).filter((o): o is string => o !== null)
 }
 
@@ -59,6 +59,6 @@ export function isAllowedPayWebUrl(text: unknown, extraServiceBases: unknown[] =
   ].filter((o): o is string => o !== null)
   if (!isSecureTransport(url, service)) return false
   if (service.includes(url.origin)) return true
-  const hosts = getPlatform().settings.payWebHosts.split(',')
+  const hosts = platformLayer().settings.payWebHosts.split(',')
   return hosts.some((entry) => hostMatches(url.hostname, entry))
 }

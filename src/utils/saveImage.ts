@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { SaveOutcome } from '@/platform'
 import { albumSavePermission, ensureAndroidPermission, isAndroidApp } from './permission'
 
@@ -24,7 +24,7 @@ export class SaveImageError extends Error {
 
 function askAgainOrSettings(status: 0 | -1, options: SaveImageOptions): void {
   const forGood = status === -1
-  const { ui, permissions } = getPlatform()
+  const { ui, permissions } = platformLayer()
   // The dialog's answer is followed up on its own; the failed save has already been reported.
   void ui
     .showModal({
@@ -46,14 +46,14 @@ export async function saveImage(options: SaveImageOptions): Promise<void> {
   if (!options || typeof options.filePath !== 'string' || !options.filePath.trim()) {
     throw new TypeError('保存图片路径不能为空')
   }
-  const { media } = getPlatform()
+  const { media } = platformLayer()
 
   if (isAndroidApp()) {
     try {
       const permission = albumSavePermission()
       const status = await ensureAndroidPermission(permission, ALBUM_BANNER)
       if (status !== 1) {
-        getPlatform().permissions.forgetGrant(permission)
+        platformLayer().permissions.forgetGrant(permission)
         askAgainOrSettings(status, options)
         throw new Error('相册权限未获得')
       }

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { getPlatform as platformLayer } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { SystemInfo } from '@/platform'
 import { toText } from './text'
 import type { StorageKey } from './storageKeys'

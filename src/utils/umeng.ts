@@ -1,4 +1,4 @@
-import { getPlatform as platformLayer } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { AnalyticsPort, AnalyticsValue, StoragePort, SystemInfo } from '@/platform'
 import { formatLocalDateTime, toMillis } from './tools'
 import { toText } from './text'

@@ -1,5 +1,5 @@
 import { isRecord } from '@contract/guards'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { PickOutcome } from '@/platform'
 import { getApiBaseUrl, getWebOrigin, PRE_ORIGIN, PRODUCTION_ORIGIN } from '@/http/env'
 import { useUserInfo } from '@/store/modules/useUserInfo'
@@ -71,7 +71,7 @@ export async function uploadOneFile(request: UploadRequest): Promise<UploadResul
   const { url, filePath, formData = {}, header = {} } = request ?? ({} as UploadRequest)
   if (!isText(url)) throw new TypeError('上传地址不能为空')
   if (!isText(filePath)) throw new TypeError('文件路径不能为空')
-  const res = await getPlatform().http.upload({ url, filePath, name: 'file', formData, header }).promise
+  const res = await platformLayer().http.upload({ url, filePath, name: 'file', formData, header }).promise
   let answer: UploadResult
   try {
     const parsed = safeJsonParse<unknown>(res.data, {})
@@ -119,7 +119,7 @@ async function askMediaPermission(fileType: UploadFileType): Promise<void> {
     content: BANNER_TEXT[fileType],
   })
   if (status === 1) return
-  const { ui, permissions } = getPlatform()
+  const { ui, permissions } = platformLayer()
   const forGood = status === -1
   // The dialog's answer is followed up on its own; the pick fails at once.
   void ui
@@ -136,7 +136,7 @@ async function askMediaPermission(fileType: UploadFileType): Promise<void> {
 }
 
 async function pick(fileType: UploadFileType, count: number, compress: boolean): Promise<string[]> {
-  const { media } = getPlatform()
+  const { media } = platformLayer()
   if (fileType === 'image') {
     const outcome = await media.chooseImage({ count, sourceType: ['album'], compressed: compress })
     const paths = pickedPaths('chooseImage', outcome).slice(0, count)

@@ -1,4 +1,4 @@
-import { getPlatform, type PlatformSettings } from '@/platform'
+import { platformLayer, type PlatformSettings } from '@/platform'
 import { $toast } from '@/utils/navigate'
 import { toText } from '@/utils/text'
 
@@ -43,7 +43,7 @@ export async function openLiveApp(platform: unknown, liveId: string): Promise<vo
   }
   const link = entry.link(liveId)
   console.info('[openLiveApp]', entry.label, link)
-  const runtime = getPlatform().runtime
+  const runtime = platformLayer().runtime
   let result: { ok: boolean; errMsg?: string; code?: unknown }
   try {
     result = await runtime.openURL(link)
@@ -56,7 +56,7 @@ export async function openLiveApp(platform: unknown, liveId: string): Promise<vo
   const reason = result.errMsg || toText(result.code) || '未知错误'
   $toast.show(`打开${entry.label}直播间失败：${reason}`)
   try {
-    const web = await runtime.openURL(getPlatform().settings[entry.fallback])
+    const web = await runtime.openURL(platformLayer().settings[entry.fallback])
     if (!web.ok) console.warn('[openLiveApp] the fallback page did not open:', web.errMsg)
   } catch (err) {
     console.warn('[openLiveApp] the fallback page did not open:', err)

@@ -1,5 +1,5 @@
 import { routeUrl } from '@/framework/routes'
-import { getPlatform as getPhone, type Platform } from '@/platform'
+import { platformLayer as getPhone, type Platform } from '@/platform'
 import { getCurrentPages, isTabRoute, parseUrl } from '@/framework'
 import { $navigate } from '@/utils/navigate'
 import { getNavBarHeight, getStatusBarHeight } from '@/utils/tools'

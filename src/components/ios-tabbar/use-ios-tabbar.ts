@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, nextTick } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { hideTabBar, onLoad, onShow, reLaunch, switchTab } from '@/framework'
 import type { TabMenuItem } from '@/http/types'
 import { TAB_LOCK_MS } from './types'
@@ -30,7 +30,7 @@ export function useTabSwitch(currentIndex: () => number | string) {
     if (!path) return
     const target = path.startsWith('/') ? path : '/' + path
     // A tab tap counts as having handled the notification permission.
-    getPlatform().storage.set(STORAGE_KEYS.notificationsAsked, 1)
+    platformLayer().storage.set(STORAGE_KEYS.notificationsAsked, 1)
     switching = true
     try {
       const res = await switchTab(target)

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 
 /** A press that moves less than this (px) is a tap. */
 export const TAP_SLOP_PX = 10
@@ -19,7 +19,7 @@ export const FALLBACK_BOUNDS = { width: 375, height: 667 } as const
 /** The window the ball moves in, in px, as the platform's system capability reports it. */
 export function ballBounds(): { width: number; height: number } {
   try {
-    const info = getPlatform().system.info()
+    const info = platformLayer().system.info()
     return {
       width: info.windowWidth || FALLBACK_BOUNDS.width,
       height: info.windowHeight || FALLBACK_BOUNDS.height,

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { buildOssImageUrl } from '@/utils/ossImage'
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
@@ -33,7 +33,7 @@ export type ObserveNear = (el: Element, offset: number, onNear: () => void) => (
 
 /** The phone's own watch of an element coming near the screen. */
 export const observeNearScreen: ObserveNear = (el, offset, onNear) =>
-  getPlatform().ui.observeNear(el, offset, onNear)
+  platformLayer().ui.observeNear(el, offset, onNear)
 
 export interface OssImageInputs {
   src: () => string

@@ -1,5 +1,5 @@
 import { navigateTo } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { gateInAppPath } from '@/utils/inAppPath'
 import { parseHttpUrl } from '@/utils/safeUrl'
 import type { RichTextLink } from './types'
@@ -42,7 +42,7 @@ export async function openRichTextLink(href: unknown): Promise<void> {
   } else if (link.kind === 'outside') {
     let failed: unknown = null
     try {
-      const opened = await getPlatform().runtime.openURL(link.url)
+      const opened = await platformLayer().runtime.openURL(link.url)
       if (!opened.ok) failed = opened.errMsg ?? 'refused'
     } catch (err) {
       failed = err instanceof Error ? err.message : 'refused'

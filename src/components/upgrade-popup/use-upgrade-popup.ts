@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
-import { getPlatform, type LoadingHandle } from '@/platform'
+import { platformLayer, type LoadingHandle } from '@/platform'
 import { useAppUpgrade, type AppUpgradeOptions, type UpgradeUiHandler } from '@/hooks/useAppUpgrade'
 import { buildOssImageUrl, staticImage } from '@/utils/ossImage'
 import { sanitizeHtml } from '@/utils/sanitizeHtml'
@@ -23,7 +23,7 @@ export function useUpgradePopup(props: { autoCheck: boolean }, options: AppUpgra
       if (event.type === 'loading') {
         const title = event.progress === undefined ? '准备下载...' : `下载${event.progress}%`
         // A new mask replaces the one showing; the old handle then does nothing.
-        mask = getPlatform().ui.showLoading({ title, mask: true })
+        mask = platformLayer().ui.showLoading({ title, mask: true })
       } else if (event.type === 'loading-end') {
         hideMask()
       } else if (event.type === 'restarting') {

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { $toast } from '@/utils/navigate'
 import { chooseAndUpload } from '@/utils/upload'
 import { UPLOAD_FAILED_TEXT, type UploadEntry } from './types'
@@ -22,7 +22,7 @@ export function useUploadList(list: () => UploadEntry[], size: () => number, emi
 
   function preview(index: number) {
     const urls = list().map((e) => e.url)
-    getPlatform().media.previewImage(urls, index)
+    platformLayer().media.previewImage(urls, index)
   }
 
   function remove(index: number) {

@@ -1,6 +1,6 @@
 import { asNumber, finiteOr } from '@contract/guards'
 import { ref, shallowRef } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { onLoad, onShow } from '@/framework'
 import { getPayWayNew, type PayMethod } from '@/http/payment'
 import { getOccupyList, type OccupyCardItem } from '@/http/recharge'
@@ -22,7 +22,7 @@ const seconds = (v: unknown): number => finiteOr(asNumber(v), 0)
 
 /** The occupy card page: remaining time, the cards on sale and their payment (entry type 2). */
 export function useGiftCard() {
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   const { UserInfo } = useUserInfo()
   const { isVersionMatch } = useConfig()
 
@@ -67,7 +67,7 @@ export function useGiftCard() {
 
   function pageShow(): void {
     storage.set(PAY_RETURN_KEYS.payEntryType, 2)
-    getPlatform().ui.hideLoading()
+    platformLayer().ui.hideLoading()
     storage.set(PAY_RETURN_KEYS.fullPath, null)
   }
 

@@ -1,7 +1,7 @@
 import type { RouteUrl } from '@/framework/routes'
 import { routeUrl } from '@/framework/routes'
 import { appEvents } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getRechargeById, type AdvertItem, type BannerItem } from '@/http/home'
 import { isOk } from '@/http/types'
 import { isPaymentCancelled } from '@/hooks/usePay'
@@ -147,7 +147,7 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
     }
     if (charging) return
     charging = true
-    const loading = getPlatform().ui.showLoading({ title: '加载中...', mask: true })
+    const loading = platformLayer().ui.showLoading({ title: '加载中...', mask: true })
     try {
       const res = await getRechargeById()
       const item = isOk(res) ? firstChargePackage(res.data) : null

@@ -1,6 +1,6 @@
 import { isRecord } from '@contract/guards'
 import { nextTick, watch } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { STORAGE_KEYS, type StorageKey } from '@/utils/storageKeys'
 import { ApiError } from '@/http/http'
 import { isOk, type ApiResponse } from '@/http/types'
@@ -58,7 +58,7 @@ function payload<T>(res: ApiResponse<T>): ApiResponse<T> {
 /** The loaders of the home page's lists, their per-launch caches and the advert rules. */
 export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
   const now = opts.now ?? (() => new Date())
-  const storage = () => getPlatform().storage
+  const storage = () => platformLayer().storage
   const { isVersionMatch } = useConfig()
   const user = useUserInfo()
 
@@ -212,7 +212,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
   async function getDanmu(): Promise<void> {
     try {
       const res = payload(await getDeviceLog())
-      state.danmuList.value = buildDanmuList(res.data, getPlatform().settings.danmuDefaultAvatar)
+      state.danmuList.value = buildDanmuList(res.data, platformLayer().settings.danmuDefaultAvatar)
     } catch {
       state.danmuList.value = []
     }

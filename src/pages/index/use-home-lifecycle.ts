@@ -12,7 +12,7 @@ import {
   stopPullDownRefresh,
   type ShareContent,
 } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { toText } from '@/utils/text'
@@ -31,7 +31,7 @@ import { STORAGE_KEYS } from '@/utils/storageKeys'
 export function watchFirstCharge(state: HomeState): void {
   const { UserInfo } = useUserInfo()
   const { AppInfo } = useConfig()
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   watch(UserInfo, (user) => {
     if (!user || state.newcomerEntryShown.value) return
     if (!(Number(user.recharge_amount) <= 0)) return
@@ -55,7 +55,7 @@ export interface HomeLifecycleUnits {
 
 export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
   const { state, api, network, sticky, occupy, opener, loadHome, loadHomeLive } = units
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   const user = useUserInfo()
   const config = useConfig()
 
@@ -84,7 +84,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
       }
       occupy.restoreOccupy()
       try {
-        const info = getPlatform().system.info()
+        const info = platformLayer().system.info()
         storage.set(STORAGE_KEYS.windowHeight, info.windowHeight)
         storage.set(STORAGE_KEYS.windowWidth, info.windowWidth)
       } catch (err) {

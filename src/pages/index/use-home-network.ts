@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { NetworkStatus } from '@/platform'
 
 export const NETWORK_RETRY_MS = 1000
@@ -57,7 +57,7 @@ export function useHomeNetwork(loadHome: () => Promise<void>, deps: HomeNetworkD
   async function manualCheck(): Promise<void> {
     let status: NetworkStatus
     try {
-      status = await getPlatform().system.getNetworkType()
+      status = await platformLayer().system.getNetworkType()
     } catch (err) {
       console.warn('[home] network query failed', err)
       startNetworkListen()
@@ -85,7 +85,7 @@ export function useHomeNetwork(loadHome: () => Promise<void>, deps: HomeNetworkD
 
   function startNetworkListen(): void {
     if (isListening.value) return
-    unlisten = getPlatform().system.onNetworkChange(onChange)
+    unlisten = platformLayer().system.onNetworkChange(onChange)
     isListening.value = true
   }
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { isRecord } from '@contract/guards'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { ApiError } from '@/http/http'
 import { overOccupy } from '@/http/home'
 import { isOk } from '@/http/types'
@@ -13,7 +13,7 @@ import { OCCUPY_INFO_KEY, type OccupyInfo } from './occupy-info'
  * The ball shows while the card is shown and has time.
  */
 export function useHomeOccupy() {
-  const storage = () => getPlatform().storage
+  const storage = () => platformLayer().storage
   const occupyCardShow = ref<OccupyInfo['occupyCardShow']>(false)
   /** The occupied room. */
   const roomId = ref('')

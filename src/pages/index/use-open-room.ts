@@ -4,7 +4,7 @@
 
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { appEvents, getCurrentPages } from '@/framework'
-import { getPlatform, type OverlayWebView } from '@/platform'
+import { platformLayer, type OverlayWebView } from '@/platform'
 import { getWebOrigin, PRE_ORIGIN, PRODUCTION_ORIGIN } from '@/http/env'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
@@ -46,7 +46,7 @@ const numberAbove0 = (v: unknown): number | null => {
 
 /** The room web page's address for the prepared view; empty when there is no usable one. */
 export function prepareRoomAddress(roomId: string): string {
-  const platform = getPlatform()
+  const platform = platformLayer()
   const storage = platform.storage
   const { AppInfo, isVersionMatch } = useConfig()
   const { UserInfo, Token } = useUserInfo()
@@ -91,7 +91,7 @@ export function preloadRoomWebview(
   deps: OpenRoomDeps,
 ): OverlayWebView | false {
   try {
-    const platform = getPlatform()
+    const platform = platformLayer()
     if (!deps.hasAppRuntime() || platform.system.info().platform === 'ios') return false
     const roomId = readQueryValue(route, 'id')
     if (!roomId) return false

@@ -1,6 +1,6 @@
 import { isRecord } from '@contract/guards'
 import type { RouteUrl } from '@/framework/routes'
-import { getPlatform, type OverlayWebView } from '@/platform'
+import { platformLayer, type OverlayWebView } from '@/platform'
 import { findRoute, isTabRoute, parseUrl, stringifyQuery } from '@/framework'
 import { $navigate, $toast } from '@/utils/navigate'
 import { PAY_RETURN_KEYS } from '@/utils/payReturn'
@@ -70,7 +70,7 @@ export interface RoomBridgeHost {
 }
 
 export function useRoomBridge(host: RoomBridgeHost) {
-  const storage = () => getPlatform().storage
+  const storage = () => platformLayer().storage
   let appealLocked = false
   let appealTimer: ReturnType<typeof setTimeout> | null = null
   // Steps put off to the next turn; a page that has gone runs none of them.

@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { $toast } from '@/utils/navigate'
 
 const POWER_CHECK_TIMEOUT_MS = 3000
@@ -10,7 +10,7 @@ export interface RoomPowerSaveOptions {
 
 /** The room page's power-save check: asked of the system after a delay, given up after 3 s. */
 export function useRoomPowerSave(opts: RoomPowerSaveOptions) {
-  const platform = getPlatform()
+  const platform = platformLayer()
   let scheduled: ReturnType<typeof setTimeout> | null = null
   // Each check keeps its own time limit.
   const limits = new Set<ReturnType<typeof setTimeout>>()

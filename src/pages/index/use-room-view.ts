@@ -1,4 +1,4 @@
-import { getPlatform, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
+import { platformLayer, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
 import { ROOM_BRIDGE_PATTERN, ROOM_BRIDGE_SCRIPT } from '@/utils/roomMessage'
 import { useRoomLoadRetry } from './use-room-load-retry'
 import { useRoomPowerSave } from './use-room-power-save'
@@ -42,7 +42,7 @@ export interface RoomViewOptions {
  * showing, its load errors and the power-save check are units of their own.
  */
 export function useRoomView(opts: RoomViewOptions) {
-  const webview = getPlatform().webview
+  const webview = platformLayer().webview
   let roomView: OverlayWebView | null = null
   let offEvents: (() => void) | null = null
   let creationTimer: ReturnType<typeof setTimeout> | null = null

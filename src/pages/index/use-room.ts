@@ -1,7 +1,7 @@
 import { isBlank } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { computed, ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import {
   appEvents,
   getCurrentPages,
@@ -53,7 +53,7 @@ function performanceMarks() {
 }
 
 export function useRoom() {
-  const platform = getPlatform()
+  const platform = platformLayer()
   const storage = platform.storage
   const page = useCurrentPage()
   const pageId = page?.id ?? 0

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getUniqueDeviceId } from '@/utils/device'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
 
@@ -12,12 +12,12 @@ export function useDeviceId() {
   let reading: Promise<string | null> | null = null
 
   function readDeviceId(): Promise<string | null> {
-    const platform = getPlatform().system.info().platform
+    const platform = platformLayer().system.info().platform
     if (platform !== 'android' && platform !== 'ios') return Promise.resolve(null)
     reading ??= getUniqueDeviceId().then(
       (id) => {
         deviceUuid.value = id
-        getPlatform().storage.set(STORAGE_KEYS.deviceUuid, id)
+        platformLayer().storage.set(STORAGE_KEYS.deviceUuid, id)
         return id
       },
       (err: unknown) => {

@@ -1,6 +1,6 @@
 // The invitation code page: enter the inviter's code, or skip; it always ends on the home tab.
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { HOME_TAB, LOGIN_NAV_DELAY_MS } from '@/hooks/loginAnswer'
 import { useInFlight } from '@/hooks/useInFlight'
 import { bindSpread } from '@/http/login'
@@ -30,7 +30,7 @@ export function useInvitation() {
   }
 
   /** A login route may have left its loading mask showing. */
-  const show = () => getPlatform().ui.hideLoading()
+  const show = () => platformLayer().ui.hideLoading()
 
   return { code, submitting: submission.busy, submit, skip, show }
 }

@@ -1,6 +1,6 @@
 // The login page's units: its state, the WeChat and Apple sign-ins, applying an answer, the taps.
 import { ref, type Ref } from 'vue'
-import { getPlatform, type LoadingHandle } from '@/platform'
+import { platformLayer, type LoadingHandle } from '@/platform'
 import { useInFlight, type InFlight } from '@/hooks/useInFlight'
 import {
   HOME_TAB,
@@ -22,11 +22,11 @@ export type NavigateMode = 'navigate' | 'redirect' | 'switchTab'
 
 /** Toasts of this page are plain and take the place of whatever toast is showing. */
 function toast(title: string, duration?: number): void {
-  getPlatform().ui.showToast({ title, icon: 'none', duration })
+  platformLayer().ui.showToast({ title, icon: 'none', duration })
 }
 
 function showLoginLoading(): LoadingHandle {
-  return getPlatform().ui.showLoading({ title: '登录中...', mask: true })
+  return platformLayer().ui.showLoading({ title: '登录中...', mask: true })
 }
 
 export function useLoginState() {
@@ -119,7 +119,7 @@ export function useLoginAuth(
 ) {
   async function getWeChatUserInfo(): Promise<{ nickname: string; avatar: string }> {
     try {
-      const info = await getPlatform().signIn.wechatUserInfo()
+      const info = await platformLayer().signIn.wechatUserInfo()
       if (info.kind !== 'ok') throw new Error(info.errMsg)
       return { nickname: info.value.nickname, avatar: info.value.avatar }
     } catch {
@@ -129,7 +129,7 @@ export function useLoginAuth(
 
   /** One tap: one attempt and, for an expired identity token, one retry with a fresh token. */
   async function appleLogin(isRetry = false): Promise<void> {
-    const platform = getPlatform()
+    const platform = platformLayer()
     if (platform.system.info().platform !== 'ios') {
       toast('仅支持 iOS 端 Apple 登录')
       return
@@ -215,7 +215,7 @@ export function useLoginActions(deps: {
     await deps.wechatLogin.run(async () => {
       const loading = showLoginLoading()
       try {
-        const auth = await getPlatform().signIn.wechatAuthorize()
+        const auth = await platformLayer().signIn.wechatAuthorize()
         if (auth.kind !== 'ok') throw new Error(auth.errMsg)
         const { unionid, openid } = auth.value
         const { nickname, avatar } = await deps.getWeChatUserInfo()

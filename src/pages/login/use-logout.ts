@@ -1,6 +1,6 @@
 // Account cancellation: lists what is erased, asks once more, and asks the service to cancel.
 import { computed } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { HOME_TAB, LOGIN_NAV_DELAY_MS } from '@/hooks/loginAnswer'
 import { useInFlight } from '@/hooks/useInFlight'
 import { writeOffUser } from '@/http/login'
@@ -26,7 +26,7 @@ export function useLogout() {
 
   async function confirmCancel(): Promise<void> {
     if (cancellation.busy.value) return
-    const answer = await getPlatform().ui.showModal({ title: '提示', content: '您是否确认注销账号？' })
+    const answer = await platformLayer().ui.showModal({ title: '提示', content: '您是否确认注销账号？' })
     if (!answer.confirm) return
     await cancellation.run(async () => {
       try {

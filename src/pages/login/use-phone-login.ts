@@ -1,6 +1,6 @@
 // The phone login page: number and SMS code, the code button behind the captcha, the login request.
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import type { Query } from '@/framework'
 import { useCodeSender, type CaptchaControl } from '@/hooks/useCodeSender'
 import {
@@ -63,7 +63,7 @@ export function usePhoneLogin(captcha: () => CaptchaControl | null | undefined) 
       $toast.show('请输入验证码')
       return
     }
-    const loading = getPlatform().ui.showLoading({ title: '登录中...', mask: true })
+    const loading = platformLayer().ui.showLoading({ title: '登录中...', mask: true })
     try {
       const deviceId = await device.waitDeviceId()
       const res = await mobileLogin({

@@ -1,7 +1,7 @@
 // Addresses of the cashier pages. The stored pay form ("formHtml") is handed on as the service encoded
 // it: the static pay page and the web cashier decode it themselves.
 import { getWebOrigin } from '@/http/env'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { PAY_RETURN_KEYS } from '@/utils/payReturn'
 import { toText } from '@/utils/text'
 
@@ -15,7 +15,7 @@ export type CashierMode = 'payWebview' | 'alipaywap' | 'alipay'
 
 /** The stored pay form as text; an absent one is empty. */
 export function storedFormHtml(): string {
-  return toText(getPlatform().storage.get<unknown>(PAY_RETURN_KEYS.formHtml))
+  return toText(platformLayer().storage.get<unknown>(PAY_RETURN_KEYS.formHtml))
 }
 
 /** The static pay address, carrying "formHtml" once, resolved on the selected server's web origin. */

@@ -1,7 +1,7 @@
 import { routeUrl } from '@/framework/routes'
 import { ref } from 'vue'
 import { onLoad, onUnload, type Query } from '@/framework'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { $navigate } from '@/utils/navigate'
 import { toText } from '@/utils/text'
 import {
@@ -35,7 +35,7 @@ export function useCashierTimer() {
 /** Ends a form cashier: the view goes, any mask goes, and the app starts again on the recharge tab. */
 function relaunchOnRecharge(src: { value: string }): void {
   src.value = ''
-  getPlatform().ui.hideLoading()
+  platformLayer().ui.hideLoading()
   void $navigate.relaunch(routeUrl('pages/recharge/recharge'))
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { navigateBack, type Query } from '@/framework'
 import { useConfig } from '@/store/modules/useConfig'
 import { isAllowedPayWebUrl } from '@/utils/safeUrl'
@@ -30,7 +30,7 @@ export function createPayLinkView() {
     } else {
       src.value = ''
       console.warn(`${TAG} 支付链接${url ? '不在允许的地址内' : '缺失'}，未加载`)
-      getPlatform().ui.showToast({ title: '支付链接无效', icon: 'none' })
+      platformLayer().ui.showToast({ title: '支付链接无效', icon: 'none' })
     }
     stop()
     timer = setTimeout(() => {

@@ -1,7 +1,7 @@
 import { asNumber, finiteOr } from '@contract/guards'
 import { routeUrl } from '@/framework/routes'
 import { computed, ref, shallowRef } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import {
   onLoad,
   onPullDownRefresh,
@@ -39,7 +39,7 @@ const isTeen = (user: { is_teen?: unknown } | null | undefined): boolean =>
 
 /** The recharge tab: packages with their bonus, the pay popup, and the user refresh on show. */
 export function useRecharge() {
-  const storage = getPlatform().storage
+  const storage = platformLayer().storage
   const { UserInfo, Token, getUserInfo } = useUserInfo()
   const { isVersionMatch } = useConfig()
   const { payMethods, getPayMethods } = usePayMethods()
@@ -158,7 +158,7 @@ export function useRecharge() {
       console.warn('刷新用户信息失败:', err)
     } finally {
       storage.set(PAY_RETURN_KEYS.payEntryType, 1)
-      getPlatform().ui.hideLoading()
+      platformLayer().ui.hideLoading()
       storage.set(PAY_RETURN_KEYS.fullPath, null)
     }
   }

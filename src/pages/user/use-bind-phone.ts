@@ -1,7 +1,7 @@
 // The phone binding page: with `cache_key` it binds a phone and completes a WeChat or Apple login;
 // without one it changes the logged-in user's phone.
 import { ref } from 'vue'
-import { getPlatform, type LoadingHandle } from '@/platform'
+import { platformLayer, type LoadingHandle } from '@/platform'
 import type { Query } from '@/framework'
 import { useCodeSender, type CaptchaControl } from '@/hooks/useCodeSender'
 import { useInFlight } from '@/hooks/useInFlight'
@@ -106,7 +106,7 @@ export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
   async function submit(): Promise<void> {
     if (!validation.validateSubmit()) return
     await state.submitLock.run(async ({ hold }) => {
-      let loading: LoadingHandle | null = getPlatform().ui.showLoading({ title: '提交中...', mask: true })
+      let loading: LoadingHandle | null = platformLayer().ui.showLoading({ title: '提交中...', mask: true })
       const bindMode = state.cacheKey.value !== null
       const request = async <T>(run: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> => {
         try {
@@ -121,14 +121,14 @@ export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
         if (bindMode) {
           const res = await request(requests.fetchBindPhone)
           if (res.status === 200 && res.data) {
-            getPlatform().storage.set(STORAGE_KEYS.userBind, 1)
+            platformLayer().storage.set(STORAGE_KEYS.userBind, 1)
             handleLoginResult(res)
             hold()
           }
         } else {
           const res = await request(requests.fetchEditPhone)
           if (res.status === 200) {
-            getPlatform().storage.set(STORAGE_KEYS.userBind, 1)
+            platformLayer().storage.set(STORAGE_KEYS.userBind, 1)
             $toast.show(res.msg || '手机号修改成功')
             void $navigate.back()
             hold()
@@ -152,7 +152,7 @@ export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
   }
 
   function show(): void {
-    getPlatform().ui.hideLoading()
+    platformLayer().ui.hideLoading()
     state.submitLock.release()
   }
 

@@ -1,6 +1,6 @@
 import { isRecord } from '@contract/guards'
 import { computed, ref, shallowRef } from 'vue'
-import { getPlatform, type DownloadTask } from '@/platform'
+import { platformLayer, type DownloadTask } from '@/platform'
 import { navigateBack, type Query } from '@/framework'
 import { safeJsonParse } from '@/utils/tools'
 import { toText } from '@/utils/text'
@@ -36,7 +36,7 @@ export function packageKindOf(url: string): 'wgt' | 'apk' {
 
 /** The market page of the app for this phone. */
 export function marketLink(): string {
-  const { settings, system } = getPlatform()
+  const { settings, system } = platformLayer()
   const info = system.info()
   if (info.platform === 'ios') return settings.iosAppStoreUrl
   const id = encodeURIComponent(settings.androidPackageName)
@@ -74,7 +74,7 @@ export function createUpdateView() {
     // With no action to offer, the page must still let the user leave.
     forced.value = mode.value !== 'none'
     try {
-      installedVersion.value = toText(getPlatform().runtime.info().version) || installedVersion.value
+      installedVersion.value = toText(platformLayer().runtime.info().version) || installedVersion.value
     } catch (err) {
       console.warn(`${TAG} 读取当前版本失败:`, err)
     }
@@ -84,7 +84,7 @@ export function createUpdateView() {
     if (unloaded) return
     downloading.value = false
     forced.value = false
-    getPlatform().ui.showToast({ title: message, icon: 'none', duration: FAIL_TOAST_MS })
+    platformLayer().ui.showToast({ title: message, icon: 'none', duration: FAIL_TOAST_MS })
     backTimer = setTimeout(() => {
       backTimer = null
       void navigateBack()
@@ -94,8 +94,8 @@ export function createUpdateView() {
   async function verify(path: string): Promise<void> {
     const signature = toText(record.value.signature).trim()
     if (!signature) throw new Error('升级包缺少签名，已取消安装')
-    const bytes = await getPlatform().runtime.readFile(path)
-    const key = getPlatform().settings.upgradePublicKey
+    const bytes = await platformLayer().runtime.readFile(path)
+    const key = platformLayer().settings.upgradePublicKey
     if (!(await verifyPackageSignature(bytes, signature, key))) throw new Error('升级包校验失败，已取消安装')
   }
 
@@ -110,7 +110,7 @@ export function createUpdateView() {
     }
     downloading.value = true
     percent.value = 0
-    const platform = getPlatform()
+    const platform = platformLayer()
     let status: number
     let path: string
     try {
@@ -151,12 +151,12 @@ export function createUpdateView() {
     const link = marketLink()
     let opened = false
     try {
-      opened = (await getPlatform().runtime.openURL(link)).ok
+      opened = (await platformLayer().runtime.openURL(link)).ok
     } catch (err) {
       console.warn(`${TAG} 打开应用市场失败:`, err)
     }
     if (!opened) {
-      await getPlatform().ui.showModal({
+      await platformLayer().ui.showModal({
         title: '失败',
         content: '跳转失败,请手动去应用市场更新',
         showCancel: false,

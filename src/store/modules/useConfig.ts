@@ -1,7 +1,7 @@
 import { asNumber } from '@contract/guards'
 import { defineStore, storeToRefs } from 'pinia'
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getBottomTabbar, getConfigData, getLatestRelease } from '@/http/config'
 import { ApiError } from '@/http/http'
 import {
@@ -68,7 +68,7 @@ export const useConfigStore = defineStore(
     }
 
     async function getMenu(): Promise<void> {
-      const storage = getPlatform().storage
+      const storage = platformLayer().storage
       let list = getStorageArray<TabMenuItem>(STORAGE_KEYS.tabbarData)
       if (
         list.length === 0 ||
@@ -88,7 +88,7 @@ export const useConfigStore = defineStore(
 
     async function getAppInfo(force = false): Promise<void> {
       const now = Date.now()
-      const stored = asNumber(getPlatform().storage.get(APP_INFO_FETCHED_AT_KEY))
+      const stored = asNumber(platformLayer().storage.get(APP_INFO_FETCHED_AT_KEY))
       const last = Math.max(appInfoFetchedThisRun, Number.isFinite(stored) ? stored : 0)
       const held = hasKeys(AppInfo.value)
       if (force && held && appInfoFetchedThisRun > 0 && now - appInfoFetchedThisRun < APP_INFO_FORCE_GAP_MS)
@@ -103,7 +103,7 @@ export const useConfigStore = defineStore(
         const data = payloadOf(await getConfigData())
         await setAppInfo(typeof data === 'object' && data !== null ? data : {})
         appInfoFetchedThisRun = Date.now()
-        getPlatform().storage.set(APP_INFO_FETCHED_AT_KEY, appInfoFetchedThisRun)
+        platformLayer().storage.set(APP_INFO_FETCHED_AT_KEY, appInfoFetchedThisRun)
       })().finally(() => {
         appInfoInFlight = null
       })
@@ -132,7 +132,7 @@ export const useConfigStore = defineStore(
 
     /** The review-build rule: is the installed build the one registered with the app store? */
     async function computeVersionMatch(): Promise<boolean> {
-      const platform = getPlatform()
+      const platform = platformLayer()
       const info = platform.system.info()
       const os = String(info.platform ?? '').toLowerCase()
       if (os !== 'ios' && os !== 'android') return false
@@ -170,7 +170,7 @@ export const useConfigStore = defineStore(
      */
     async function checkVersionMatch(): Promise<void> {
       const run = ++versionCheckRun
-      getPlatform().storage.remove(STORAGE_KEYS.appUpgradeInfo)
+      platformLayer().storage.remove(STORAGE_KEYS.appUpgradeInfo)
       let result: boolean
       try {
         result = await computeVersionMatch()

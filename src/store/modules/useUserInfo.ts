@@ -1,7 +1,7 @@
 import { isRecord, asString } from '@contract/guards'
 import { defineStore, storeToRefs, type Pinia } from 'pinia'
 import { ref } from 'vue'
-import { getPlatform } from '@/platform'
+import { platformLayer } from '@/platform'
 import { getUserInfoApi } from '@/http/account'
 import { saveCid } from '@/http/device'
 import type { ApiSession } from '@/http/http'
@@ -14,7 +14,7 @@ export const USER_STORE_KEY = STORAGE_KEYS.userStore
 /** The phone of the persisted user, read before a refresh replaces it. */
 function storedPhone(): string {
   try {
-    const raw = getPlatform().storage.get<unknown>(USER_STORE_KEY)
+    const raw = platformLayer().storage.get<unknown>(USER_STORE_KEY)
     const saved = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
     const user = isRecord(saved) ? saved.UserInfo : null
     return isRecord(user) ? asString(user.phone) : ''
@@ -53,14 +53,14 @@ export const useUserInfoStore = defineStore(
       // Logged out, or someone else logged in, while the request ran: the answer is not ours to keep.
       if (Token.value !== token) return
       const fresh = res.data
-      const storage = getPlatform().storage
+      const storage = platformLayer().storage
 
       const before = storedPhone()
       const userBind = Number(storage.get(STORAGE_KEYS.userBind)) || 0
 
       const cid = asString(storage.get(STORAGE_KEYS.pushDeviceId)).trim()
       if (cid && asString(fresh.user_sn)) {
-        const deviceType = getPlatform().system.info().platform === 'android' ? 0 : 1
+        const deviceType = platformLayer().system.info().platform === 'android' ? 0 : 1
         await saveCid({ userSnId: fresh.user_sn, cid, device_type: deviceType }).catch((err: unknown) =>
           console.warn('上报deviceId失败：', err),
         )
