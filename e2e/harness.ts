@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { defaultSettings } from '../config/settings.ts'
 import type { FaultOptions } from '../stand-in/faults.ts'
 import type { StatePatch } from '../stand-in/scenario.ts'
@@ -28,7 +28,7 @@ export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots')
 // ---------------------------------------------------------------- browser
 
 export { findChromium, launchBrowser, newPhone, PHONE, NO_MOTION_CSS, type PhoneOptions } from './browser.ts'
-import { newPhone, type PhoneOptions } from './browser.ts'
+import { launchBrowser, newPhone, type PhoneOptions } from './browser.ts'
 
 // ---------------------------------------------------------------- console
 
@@ -83,6 +83,93 @@ export async function openPhone(
   const context = await newPhone(browser, phoneOptions)
   const page = await context.newPage()
   return { context, page, console: collectConsole(page, { allow }) }
+}
+
+// ---------------------------------------------------------------- the fixture
+
+export interface PhoneFixture {
+  /** The file's Chromium, for a test that builds a context of its own. */
+  readonly browser: Browser
+  /** A phone for this test; when the test ends its console is checked and its context closed. */
+  open(opts?: PhoneOptions & ConsoleOptions): Promise<PhonePage>
+}
+
+export interface PhoneFixtureOptions {
+  /** More stand-in set-up after the reset, before each test (a shorter heartbeat, say). */
+  beforeEach?: () => Promise<unknown>
+}
+
+/**
+ * The set-up of a browser-test file, called once at its top: one Chromium for the file, the stand-in
+ * reset before each test, and after each test every phone it opened checked for console errors (they
+ * fail the test) and closed.
+ */
+export function usePhone(opts: PhoneFixtureOptions = {}): PhoneFixture {
+  let browser: Browser | undefined
+  let opened: PhonePage[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await standIn.reset()
+    await opts.beforeEach?.()
+  })
+  afterEach(async () => {
+    const phones = opened
+    opened = []
+    await closePhones(phones)
+  })
+  const fixture: PhoneFixture = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test of the file')
+      return browser
+    },
+    async open(phoneOpts = {}) {
+      const phone = await openPhone(fixture.browser, phoneOpts)
+      opened.push(phone)
+      return phone
+    },
+  }
+  return fixture
+}
+
+/** Closes every phone, then fails with the console errors any of them saw (each past its allowed ones). */
+export async function closePhones(phones: PhonePage[]): Promise<void> {
+  const faults: string[] = []
+  for (const phone of phones) {
+    try {
+      phone.console.assertClean()
+    } catch (err) {
+      faults.push(err instanceof Error ? err.message : String(err))
+    }
+  }
+  await Promise.all(phones.map((phone) => phone.context.close()))
+  if (faults.length > 0) throw new Error(faults.join('\n'))
+}
+
+// ---------------------------------------------------------------- waiting
+
+/**
+ * For what a test asserts does not happen within a time (a second request, a second sheet, a
+ * navigation): `check` must keep passing for all of `ms`, tried every 50 ms and once more at the end.
+ * Anything else waits for its state instead. `reason` says why the test waits; it leads a failure.
+ */
+export async function expectQuietFor(ms: number, reason: string, check: () => unknown): Promise<void> {
+  const start = Date.now()
+  for (;;) {
+    try {
+      await check()
+    } catch (err) {
+      if (err instanceof Error) err.message = `${reason} (after ${Date.now() - start} ms): ${err.message}`
+      throw err
+    }
+    const left = start + ms - Date.now()
+    if (left <= 0) return
+    await new Promise((r) => setTimeout(r, Math.min(50, left)))
+  }
 }
 
 // ---------------------------------------------------------------- the app

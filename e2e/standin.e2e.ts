@@ -1,23 +1,24 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../config/settings.ts'
 import { serveApp } from './app-server.ts'
 import {
   appAddress,
   type AppAddressOptions,
+  closePhones,
   collectConsole,
-  launchBrowser,
+  expectQuietFor,
   newPhone,
   openPhone,
   screenshot,
   standIn,
+  usePhone,
 } from './harness.ts'
 import { BasePage } from './pages/base.ts'
 
-let browser: Browser
+const phones = usePhone()
 
 // The build's origin settings, as the build and the stand-in both read them.
 const built = {
@@ -29,16 +30,6 @@ const built = {
 // A phone lays out at the device width only with a viewport tag, as the app's index.html has.
 const dataPage = (html: string) =>
   `data:text/html;charset=utf-8,${encodeURIComponent(`<meta name="viewport" content="width=device-width, initial-scale=1">${html}`)}`
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
 
 describe('stand-in for the browser tests', () => {
   it('runs on the origins the built app points at by default', async () => {
@@ -80,16 +71,13 @@ describe('stand-in for the browser tests', () => {
 
 describe('Chromium at phone size', () => {
   it('launches and loads a data: page, found by test id', async () => {
-    const { context, page, console: log } = await openPhone(browser)
+    const { page } = await phones.open()
     await page.goto(dataPage('<p data-testid="hello">你好</p>'))
     expect(await new BasePage(page).textOf('hello')).toBe('你好')
-    log.assertClean()
-    await context.close()
   })
 
   it('looks like a phone with motion off', async () => {
-    const context = await newPhone(browser)
-    const page = await context.newPage()
+    const { page } = await phones.open()
     await page.goto(
       dataPage('<div id="m" style="transition: opacity 2s; animation: spin 3s infinite">x</div>'),
     )
@@ -115,11 +103,10 @@ describe('Chromium at phone size', () => {
       transition: '0s',
       animation: '0s',
     })
-    await context.close()
   })
 
   it('reaches the other stand-in origin across origins with the app headers', async () => {
-    const { context, page, console: log } = await openPhone(browser)
+    const { page } = await phones.open()
     await page.goto(`${standIn.origins().production}/`)
     const body = await page.evaluate(async (pre) => {
       const res = await fetch(`${pre}/room_gray/api/user/userinfo`, {
@@ -135,12 +122,10 @@ describe('Chromium at phone size', () => {
     const [entry] = await standIn.requests({ path: 'user/userinfo' })
     expect(entry).toMatchObject({ env: 'pre', gray: true })
     expect(entry.headers['form-type']).toBe('app')
-    log.assertClean()
-    await context.close()
   })
 
   it('renders a CDN image', async () => {
-    const { context, page } = await openPhone(browser)
+    const { page } = await phones.open()
     await page.goto(`${standIn.origins().production}/`)
     const width = await page.evaluate(async (src) => {
       const img = new Image()
@@ -149,11 +134,10 @@ describe('Chromium at phone size', () => {
       return img.naturalWidth
     }, `${built.imgCloud}/goods/item_300x200.jpg?x-oss-process=image/resize,m_lfit,w_300`)
     expect(width).toBe(300)
-    await context.close()
   })
 
   it('collects console errors and page errors but lets warnings pass', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(phones.browser)
     const page = await context.newPage()
     const log = collectConsole(page, { allow: [/expected noise/] })
     await page.goto(dataPage('<title>t</title>'))
@@ -175,12 +159,47 @@ describe('Chromium at phone size', () => {
   })
 
   it('writes screenshots under test-results/screenshots', async () => {
-    const { context, page } = await openPhone(browser)
+    const { page } = await phones.open()
     await page.goto(dataPage('<h1>shot</h1>'))
     const file = await screenshot(page, 'smoke/phone shot')
     expect(file).toMatch(/test-results\/screenshots\/smoke_phone_shot\.png$/)
     expect(statSync(file).size).toBeGreaterThan(0)
-    await context.close()
+  })
+})
+
+describe('fixture and waits of the browser tests', () => {
+  it('closes every phone at the end of a test and then fails with the console errors they saw', async () => {
+    const quiet = await openPhone(phones.browser)
+    const noisy = await openPhone(phones.browser, { allow: [/expected noise/] })
+    await noisy.page.goto(dataPage('<title>t</title>'))
+    await noisy.page.evaluate(() => {
+      console.error('expected noise')
+      console.error('a real fault')
+    })
+    await expect.poll(() => noisy.console.errors.length).toBe(2)
+    const failure = closePhones([quiet, noisy])
+    await expect(failure).rejects.toThrow(/a real fault/)
+    await expect(failure).rejects.not.toThrow(/expected noise/)
+    expect([quiet.page.isClosed(), noisy.page.isClosed()]).toEqual([true, true])
+    await expect(closePhones([await openPhone(phones.browser)])).resolves.toBeUndefined()
+  })
+
+  it('holds a quiet check for the whole time', async () => {
+    let calls = 0
+    const start = Date.now()
+    await expectQuietFor(300, 'nothing changes', () => {
+      calls++
+    })
+    expect(Date.now() - start).toBeGreaterThanOrEqual(300)
+    expect(calls).toBeGreaterThan(2)
+  })
+
+  it('fails a quiet check as soon as it stops holding, with its reason first', async () => {
+    let calls = 0
+    const start = Date.now()
+    const failure = expectQuietFor(5000, 'no second sheet', () => expect(++calls).toBeLessThan(3))
+    await expect(failure).rejects.toThrow(/^no second sheet \(after \d+ ms\): expected 3 to be less than 3/)
+    expect(Date.now() - start).toBeLessThan(1000)
   })
 })
 
