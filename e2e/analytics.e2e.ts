@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, standIn, type PhonePage } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, standIn, usePhone, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 
-let browser: Browser
+const phones = usePhone()
 let phone: PhonePage
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
 
 /** Opens the home tab, with the seeded first user already logged in when asked. */
 async function open(loggedIn: boolean) {
-  phone = await openPhone(browser)
+  phone = await phones.open()
   if (loggedIn) {
     await phone.page.addInitScript(() => {
       const saved = {
@@ -37,12 +26,9 @@ type Tracking = {
   $umTrackEvent(id: string, options: object): void
 }
 
+/** Waits until a log of the stand-in holds at least `count` rows, and returns them. */
 async function until<T>(read: () => Promise<T[]>, count: number): Promise<T[]> {
-  for (let i = 0; i < 50; i++) {
-    const rows = await read()
-    if (rows.length >= count) return rows
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await expect.poll(async () => (await read()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(count)
   return read()
 }
 
@@ -61,8 +47,6 @@ describe('behaviour log and analytics in the browser', () => {
       { uid: 1001, source: 'hide', device_id: undefined },
     ])
     expect(rows[0].info).toMatch(/^<\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}><点击横幅><0>$/)
-    phone.console.assertClean()
-    await phone.context.close()
   })
 
   it('sends nothing to the behaviour log while nobody is logged in', async () => {
@@ -72,10 +56,9 @@ describe('behaviour log and analytics in the browser', () => {
         'pages/index/index',
       ),
     )
-    await new Promise((r) => setTimeout(r, 800))
-    expect(await standIn.behavior()).toEqual([])
-    phone.console.assertClean()
-    await phone.context.close()
+    await expectQuietFor(800, 'the record of a logged-out user is never sent', async () =>
+      expect(await standIn.behavior()).toEqual([]),
+    )
   })
 
   it("records analytics events with the build's app key and the user's id", async () => {
@@ -101,7 +84,5 @@ describe('behaviour log and analytics in the browser', () => {
         user_type: 'old_user',
       },
     })
-    phone.console.assertClean()
-    await phone.context.close()
   })
 })

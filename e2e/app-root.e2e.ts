@@ -1,26 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { QUIET_HOME } from './pages/home.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
+const phones = usePhone()
 let shell: AppShell
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
 
 const CACHE_KEYS = ['bannerData', 'categoryData', 'adImages', 'personalMenuTop']
 
@@ -41,8 +26,7 @@ function lifecycle(page: Page): string[] {
 async function coldStart(opts: { clock?: boolean } = {}) {
   // Without popups to raise, the home tab leaves the launch's popup flags as the launch set them.
   await standIn.patchState(QUIET_HOME)
-  phone = await openPhone(browser)
-  const { page } = phone
+  const { page } = await phones.open()
   shell = new AppShell(page)
   if (opts.clock) await page.clock.install()
   await page.addInitScript((keys) => {
@@ -103,7 +87,6 @@ describe('App root in the browser', () => {
     expect(channels.map((c) => c.name)).toEqual(['星萤乐园通知'])
     // Android 14: the first show asks for the notification permission, which the simulated user grants.
     await expect.poll(() => stored(page, 'is_notifications')).toBe('1')
-    phone!.console.assertClean()
   })
 
   it('runs hide and show when the app leaves and comes back, and restarts it after 10 minutes away', async () => {
@@ -130,7 +113,6 @@ describe('App root in the browser', () => {
     await reloaded
     await shell.visibleFrames().first().waitFor()
     await expect.poll(() => events.filter((e) => e === 'launch')).toHaveLength(2)
-    phone!.console.assertClean()
   })
 
   it('brings the user back to the page stored in "fullPath" when the app shows again', async () => {
@@ -144,7 +126,6 @@ describe('App root in the browser', () => {
     expect(await shell.routeInAddress()).toBe('pages/index/search?kw=%E5%A4%B9%E5%A8%83%E5%A8%83')
     expect(await stored(page, 'fullPath')).toBe('null')
     await screenshot(page, 'app-root-resumed-page')
-    phone!.console.assertClean()
   })
 
   it('opens the page of a tapped notification and reports its notice as read', async () => {
@@ -166,19 +147,18 @@ describe('App root in the browser', () => {
     await screenshot(page, 'app-root-push-banner')
     await banner.tap()
     await expect.poll(() => shell.topRoute()).toBe('pages/user/user')
-    phone!.console.assertClean()
   })
 
   it('opens nothing for a tapped notification whose path is no page of the app', async () => {
-    const { page } = await coldStart()
+    await coldStart()
     await onPushRegistry()
     const before = await shell.routeInAddress()
     await standIn.push({ payload: { path: '/pages/evil/page?message_notice_id=3' }, tap: true })
     await standIn.push({ payload: { path: 'https://example.com/pages/user/user' }, tap: true })
-    await page.waitForTimeout(300)
-    expect(await shell.topRoute()).toBe('pages/index/index')
-    expect(await shell.routeInAddress()).toBe(before)
-    expect(await standIn.requests({ path: 'save_notice_send' })).toEqual([])
-    phone!.console.assertClean()
+    await expectQuietFor(300, 'a notification for no page of the app opens nothing', async () => {
+      expect(await shell.topRoute()).toBe('pages/index/index')
+      expect(await shell.routeInAddress()).toBe(before)
+      expect(await standIn.requests({ path: 'save_notice_send' })).toEqual([])
+    })
   })
 })

@@ -1,32 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
+const phones = usePhone()
 /** The last request-log id before the reload. */
 let sinceId = 0
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
-
 /** Opens the app once (for its origin), writes storage items as the app stores them, and reloads. */
 async function openWithStorage(items: Record<string, unknown>): Promise<Page> {
-  phone = await openPhone(browser)
-  const { page } = phone
+  const { page } = await phones.open()
   await page.goto(appUrl())
   await new AppShell(page).visibleFrames().first().waitFor()
   // Let the first start's requests finish, so the log after this point belongs to the reload.
@@ -71,7 +55,6 @@ describe('service client and stores in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('configAppInfoFetchedAt')))
       .not.toBeNull()
-    phone!.console.assertClean()
   })
 
   it('logs out on a 410000 answer and shows the service message', async () => {
@@ -83,7 +66,6 @@ describe('service client and stores in the browser', () => {
     await screenshot(page, 'core-logout-toast')
     await expect.poll(async () => (await userStoreOf(page))?.Token).toBe('')
     expect((await userStoreOf(page))?.UserInfo).toBeNull()
-    phone!.console.assertClean()
   })
 
   it('sends no token while logged out', async () => {
@@ -91,7 +73,6 @@ describe('service client and stores in the browser', () => {
     const [req] = await standIn.waitForRequests({ path: 'config/data', since: sinceId })
     expect(req.headers.authorization).toBeUndefined()
     expect(await standIn.requests({ path: 'user/userinfo', since: sinceId })).toEqual([])
-    phone!.console.assertClean()
   })
 
   it.each([
@@ -105,6 +86,5 @@ describe('service client and stores in the browser', () => {
     const [user] = await standIn.waitForRequests({ path: 'user/userinfo', since: sinceId })
     expect(user).toMatchObject({ env, gray })
     expect(user.headers.authorization).toBe('Bearer test-token-2')
-    phone!.console.assertClean()
   })
 })

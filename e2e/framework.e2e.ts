@@ -1,24 +1,13 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, usePhone, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 
-let browser: Browser
+const phones = usePhone()
 let phone: PhonePage
 let shell: AppShell
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-
 async function open(route?: string, query?: Record<string, string>) {
-  phone = await openPhone(browser)
+  phone = await phones.open()
   shell = new AppShell(phone.page)
   await phone.page.goto(appUrl(route, { query }))
   await shell.visibleFrames().first().waitFor()
@@ -54,8 +43,6 @@ describe('page framework in the browser', () => {
     expect((await shell.nav('reLaunch', '/pages/reward/reward')).ok).toBe(true)
     expect(await stackRoutes()).toEqual(['pages/reward/reward'])
     expect((await shell.nav('navigateTo', '/pages/no/such')).ok).toBe(false)
-    phone.console.assertClean()
-    await phone.context.close()
   })
 
   it('opens a deep link with the entry page below it, and the browser back button goes back', async () => {
@@ -65,12 +52,13 @@ describe('page framework in the browser', () => {
     await phone.page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/index/index'])
     // On the tab page the back key leaves the app; the browser stays where it is.
+    const left = phone.page.waitForEvent('console', (m) => m.text().includes('back key on a tab page'))
     await phone.page.goBack()
-    await phone.page.waitForTimeout(200)
-    expect(await stackRoutes()).toEqual(['pages/index/index'])
-    expect(phone.page.url()).toContain('#/pages/index/index')
-    phone.console.assertClean()
-    await phone.context.close()
+    await left
+    await expectQuietFor(200, 'the back key on a tab page leaves the app, not the page', async () => {
+      expect(await stackRoutes()).toEqual(['pages/index/index'])
+      expect(phone.page.url()).toContain('#/pages/index/index')
+    })
   })
 
   it('lets a page hold the back key', async () => {
@@ -82,10 +70,9 @@ describe('page framework in the browser', () => {
       top.hooks.backPress.push(() => true)
     })
     await phone.page.goBack()
-    await phone.page.waitForTimeout(200)
-    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/collect'])
-    phone.console.assertClean()
-    await phone.context.close()
+    await expectQuietFor(200, 'a page that holds the back key stays', async () =>
+      expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/collect']),
+    )
   })
 
   it('keeps working on an unknown route or a malformed query', async () => {
@@ -94,12 +81,10 @@ describe('page framework in the browser', () => {
     await phone.page.goto('about:blank')
     await phone.page.goto(appUrl('pages/index/room') + '?id=%E0%A4%A&roomName')
     await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/room'])
-    phone.console.assertClean()
-    await phone.context.close()
   })
 
   it('starts with stored values that are not valid JSON', async () => {
-    phone = await openPhone(browser)
+    phone = await phones.open()
     shell = new AppShell(phone.page)
     await phone.page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return
@@ -112,7 +97,5 @@ describe('page framework in the browser', () => {
     await shell.visibleFrames().first().waitFor()
     expect(await shell.topRoute()).toBe('pages/index/index')
     expect(phone.console.warnings.some((w) => w.includes('not valid JSON'))).toBe(true)
-    phone.console.assertClean()
-    await phone.context.close()
   })
 })

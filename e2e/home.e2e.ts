@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 import { HomePage, QUIET_HOME } from './pages/home.ts'
@@ -10,22 +10,8 @@ import { ShellBars } from './pages/shell.ts'
 import type { MachineRecord } from '../stand-in/machines.ts'
 import type { RequestLogEntry } from '../stand-in/state.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
+let phone: PhonePage
 
 interface OpenOptions {
   token?: string | null
@@ -40,7 +26,7 @@ interface OpenOptions {
 async function openHome(opts: OpenOptions = {}): Promise<{ page: Page; home: HomePage; shell: AppShell }> {
   const { token = 'test-token-1', quiet = true } = opts
   if (quiet) await standIn.patchState(QUIET_HOME)
-  phone = await openPhone(browser, { allow: opts.allow })
+  phone = await phones.open({ allow: opts.allow })
   const { page } = phone
   if (opts.at) await page.clock.setFixedTime(opts.at)
   await page.addInitScript((t) => {
@@ -95,7 +81,6 @@ describe('home tab', () => {
     expect(await home.byTestId('ios-tabbar').isVisible()).toBe(true)
     await screenshot(page, 'home')
     expect(await standIn.unanswered()).toEqual([])
-    phone!.console.assertClean()
   })
 
   it('filters and sorts change the grid, and a pinned filter bar stays pinned across the change', async () => {
@@ -142,10 +127,10 @@ describe('home tab', () => {
     expect(await home.textOf('screen-nav-dropdown')).toBe('保夹机')
     const held = all.filter((m) => m.device_cate_id === 2)
     await expect.poll(async () => (await home.titlesInOrder()).length).toBe(held.length)
-    await new Promise((r) => setTimeout(r, 500))
-    expect(await home.byTestId('home-header').getAttribute('class')).toContain('home__header--fix')
+    await expectQuietFor(500, 'the bar stays pinned once the new list is drawn', async () =>
+      expect(await home.byTestId('home-header').getAttribute('class')).toContain('home__header--fix'),
+    )
     await screenshot(page, 'home-pinned')
-    phone!.console.assertClean()
   })
 
   it('loads the next page at the bottom until "没有更多数据了", and a pull-down reloads the lists', async () => {
@@ -176,7 +161,6 @@ describe('home tab', () => {
     expect((await productQueries(since)).map((q) => q.page)).toEqual(['1'])
     expect(await standIn.requests({ path: 'ad_pop', since })).toEqual([])
     await expect.poll(() => home.cards().count()).toBe(10)
-    phone!.console.assertClean()
   })
 
   it('a card opens its room over a prepared view, and the room leaves back to the home tab', async () => {
@@ -194,7 +178,6 @@ describe('home tab', () => {
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     expect(await home.card(0).getByTestId('cate-info-title').innerText()).toBe(title)
     expect(await home.byTestId('home-loader').count()).toBe(0)
-    phone!.console.assertClean()
   })
 
   it('shows the advert popup once per its rule: both on the first launch of a day, the launch one again, both the next day', async () => {
@@ -216,14 +199,14 @@ describe('home tab', () => {
     await home.byTestId('tab-item-4').tap()
     await ShellBars.of(page, 'pages/user/user').tabItem(0).tap()
     await expect.poll(() => new AppShell(page).topRoute()).toBe('pages/index/index')
-    await new Promise((r) => setTimeout(r, 500))
-    expect(await home.advert().count()).toBe(0)
+    await expectQuietFor(500, 'the advert shows once per launch', async () =>
+      expect(await home.advert().count()).toBe(0),
+    )
 
     await page.clock.setFixedTime(new Date(2026, 2, 2, 9, 0, 0))
     await page.reload()
     await home.advert().waitFor()
     expect(await home.advertDots().count()).toBe(2)
-    phone!.console.assertClean()
   })
 
   it('going offline shows the offline text on the next show, and coming back reloads', async () => {
@@ -232,14 +215,14 @@ describe('home tab', () => {
     })
     await home.tap('home-search')
     await expect.poll(() => shell.topRoute()).toBe('pages/index/search')
-    await phone!.context.setOffline(true)
+    await phone.context.setOffline(true)
     await page.goBack()
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     await home.byTestId('home-offline').waitFor()
     expect(await home.textOf('home-offline')).toBe('连接网络后，刷新页面')
     await screenshot(page, 'home-offline')
     const since = await lastId()
-    await phone!.context.setOffline(false)
+    await phone.context.setOffline(false)
     await home.byTestId('home-offline').waitFor({ state: 'detached' })
     await standIn.waitForRequests({ path: 'message/is_new_v2', since })
     await standIn.waitForRequests({ path: 'user/userinfo', since })
@@ -263,7 +246,6 @@ describe('home tab', () => {
     await expect.poll(() => new Feedback(page).toastText()).toContain('充值成功')
     await expect.poll(() => home.textOf('home-balance-value')).toBe('200')
     expect(await standIn.unanswered()).toEqual([])
-    phone!.console.assertClean()
   })
 
   it('shows the newcomer entry as the first tile for a newcomer, and no first-charge offer', async () => {
@@ -272,10 +254,10 @@ describe('home tab', () => {
     await tile.waitFor()
     const firstColumn = home.root!.locator('[data-testid="water-fall-column"]').first()
     expect(await firstColumn.getByTestId('home-newcomer-tile').count()).toBe(1)
-    await new Promise((r) => setTimeout(r, 500))
-    expect(await home.byTestId('first-charge-popup').count()).toBe(0)
+    await expectQuietFor(500, 'a newcomer is offered no first charge', async () =>
+      expect(await home.byTestId('first-charge-popup').count()).toBe(0),
+    )
     await tile.tap()
     await expect.poll(() => new AppShell(page).topRoute()).toBe('pages/index/new_user_benefit')
-    phone!.console.assertClean()
   })
 })

@@ -1,13 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   appOrigin,
   appUrl,
-  launchBrowser,
-  openPhone,
+  expectQuietFor,
   screenshot,
   standIn,
   standInSse,
+  usePhone,
   type PhonePage,
 } from './harness.ts'
 import { AppShell } from './pages/app.ts'
@@ -16,27 +15,11 @@ import { SsePanel } from './pages/sse-panel.ts'
 const TOKEN = 'test-token-1'
 const USER = { uid: 1001, user_sn: 'U1001', phone: '13800001001', nickname: '测试用户一' }
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-  await standInSse.heartbeat(300)
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone({ beforeEach: () => standInSse.heartbeat(300) })
 
 /** The app on its home tab with user 1001 logged in, as the user store persists it. */
 async function openLoggedIn(allow: RegExp[] = []): Promise<PhonePage> {
-  phone = await openPhone(browser, { allow })
+  const phone = await phones.open({ allow })
   await phone.context.addInitScript(
     ([key, value]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value)
@@ -85,7 +68,7 @@ async function loginElsewhere(): Promise<AbortController> {
 
 describe('live channel in the browser', () => {
   it('connects at launch, binds its client id to the logged-in user and keeps the user online', async () => {
-    const p = await openLoggedIn()
+    await openLoggedIn()
     const clientId = await boundClient()
     const [stream] = await standIn.requests({ path: '/sse' })
     expect(stream.headers.origin).toBe(appOrigin())
@@ -97,7 +80,6 @@ describe('live channel in the browser', () => {
     expect(online[0].headers.authorization).toBe(`Bearer ${TOKEN}`)
     // One bind per connection and user, however many heartbeats came.
     expect(await standIn.requests({ path: 'sse/bind' })).toHaveLength(1)
-    p.console.assertClean()
   })
 
   it('reconnects by itself after the stream drops: 3000 ms, then 6000 ms after a failed attempt', async () => {
@@ -120,7 +102,6 @@ describe('live channel in the browser', () => {
     await boundClient(attempts[2].id)
     expect(await p.page.getByTestId('modal').count()).toBe(0)
     expect(p.console.warnings.some((w) => w.includes('[SSE]'))).toBe(true)
-    p.console.assertClean()
   })
 
   it('on the streaming fallback, takes a malformed block and a "retry: 0" without a tight reconnect loop', async () => {
@@ -143,10 +124,10 @@ describe('live channel in the browser', () => {
     expect(again.time - dropped).toBeGreaterThanOrEqual(900)
     expect(again.time - dropped).toBeLessThan(2500)
     await boundClient(again.id)
-    await p.page.waitForTimeout(1500)
-    expect(await standIn.requests({ path: '/sse', since: last })).toHaveLength(1)
-    expect(await p.page.getByTestId('modal').count()).toBe(0)
-    p.console.assertClean()
+    await expectQuietFor(1500, 'one reconnect, not a tight loop', async () => {
+      expect(await standIn.requests({ path: '/sse', since: last })).toHaveLength(1)
+      expect(await p.page.getByTestId('modal').count()).toBe(0)
+    })
   })
 
   it('a login of the same user elsewhere shows the modal, clears the user and opens the login page', async () => {
@@ -167,13 +148,12 @@ describe('live channel in the browser', () => {
     // The app closed its own stream; only the other device's stays open.
     await expect.poll(async () => (await standInSse.state()).open).toHaveLength(1)
     other.abort()
-    p.console.assertClean()
   })
 })
 
 describe('live channel test panel', () => {
   it('shows the events of the chosen stream and its own connection state', async () => {
-    phone = await openPhone(browser)
+    const phone = await phones.open()
     const panel = new SsePanel(phone.page)
     await phone.page.goto(`${appOrigin()}${SsePanel.PATH}`)
     expect(await phone.page.title()).toBe('SSE 连接测试面板')
@@ -197,6 +177,5 @@ describe('live channel test panel', () => {
     expect(await panel.status()).toBe('状态：已手动断开')
     await panel.disconnect()
     expect((await panel.logLines()).at(-1)).toContain('当前没有活跃的连接。')
-    phone.console.assertClean()
   })
 })

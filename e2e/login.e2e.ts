@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import {
-  appUrl,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  standIn,
-  standInSse,
-  type PhonePage,
-} from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, standInSse, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import {
   BindPhonePage,
@@ -23,23 +15,7 @@ import {
 } from './pages/login.ts'
 import { iosNetworkGranted } from './pages/home.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-  await standInSse.heartbeat(300)
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone({ beforeEach: () => standInSse.heartbeat(300) })
 
 interface StoredLogin {
   Token: string
@@ -57,8 +33,7 @@ async function openApp(
   route: string,
   search: Record<string, string> = {},
 ): Promise<{ page: Page; shell: AppShell }> {
-  phone = await openPhone(browser)
-  const { page } = phone
+  const { page } = await phones.open()
   // The first launch on an iPhone restarts once for the network grant; this phone has done so.
   if (search.device === 'ios') await page.addInitScript(iosNetworkGranted)
   await page.goto(appUrl(route, { search }))
@@ -122,7 +97,6 @@ describe('login chain in the browser', () => {
     // The device id was waited for, not sent as null.
     expect((mobile.body as { device_id: unknown }).device_id).toEqual(expect.any(String))
     await expectChannelBound(stored!.Token, 1001)
-    phone!.console.assertClean()
   })
 
   it('a failed captcha round brings a new picture and sends no code', async () => {
@@ -138,7 +112,6 @@ describe('login chain in the browser', () => {
     await captcha.solve()
     await captcha.waitClosed()
     await expect.poll(() => form.codeButton()).toBe('60s')
-    phone!.console.assertClean()
   })
 
   it('sends a new account to the invitation page, where a code binds the inviter', async () => {
@@ -157,7 +130,6 @@ describe('login chain in the browser', () => {
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     const state = await standIn.state()
     expect(state.users.find((u) => u.uid === 1005)?.spread_uid).toBe(1002)
-    phone!.console.assertClean()
   })
 
   it('lets a new account skip the invitation, also with the back key', async () => {
@@ -172,7 +144,6 @@ describe('login chain in the browser', () => {
     await new InvitationPage(page).skip()
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     expect((await standIn.state()).users.find((u) => u.uid === 1005)?.spread_uid).toBe(0)
-    phone!.console.assertClean()
   })
 
   it('passes a new device of an existing account through the safe verification', async () => {
@@ -199,7 +170,6 @@ describe('login chain in the browser', () => {
     const stored = await storedLogin(page)
     expect(stored?.UserInfo?.uid).toBe(1004)
     await expectChannelBound(stored!.Token, 1004)
-    phone!.console.assertClean()
   })
 
   it('logs a WeChat account without a phone in and binds its phone', async () => {
@@ -221,6 +191,8 @@ describe('login chain in the browser', () => {
     const captcha = new CaptchaPopup(page)
     await captcha.solve()
     await captcha.waitClosed()
+    // The popup closes before the code is asked for; the countdown starts once it was sent.
+    await expect.poll(() => bind.codeButton()).toMatch(/^\d+s$/)
     await bind.typeCode(await smsCode('13900000066'))
     await screenshot(page, 'login-bind-phone')
     await bind.submit()
@@ -229,7 +201,6 @@ describe('login chain in the browser', () => {
     // 1 after the bind; the home tab's next user refresh accepts the new phone once and writes 2.
     expect(['1', '2']).toContain(await page.evaluate(() => window.localStorage.getItem('userBind')))
     expect((await storedLogin(page))?.Token).toBeTruthy()
-    phone!.console.assertClean()
   })
 
   it('retries Sign in with Apple once with a fresh identity token after "Expired token"', async () => {
@@ -249,13 +220,11 @@ describe('login chain in the browser', () => {
     expect(calls).toHaveLength(2)
     const tokens = calls.map((c) => (c.body as { identity_token: string }).identity_token)
     expect(tokens[0]).not.toBe(tokens[1])
-    phone!.console.assertClean()
   })
 
   it('logs out a cancelled account and lands on the home tab', async () => {
-    phone = await openPhone(browser)
-    const { page } = phone
-    await phone.context.addInitScript(
+    const { page, context } = await phones.open()
+    await context.addInitScript(
       ([key, value]) => {
         if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value)
       },
@@ -284,6 +253,5 @@ describe('login chain in the browser', () => {
       headers: { authorization: 'Bearer test-token-1' },
     })
     expect(((await me.json()) as { status: number }).status).toBe(410000)
-    phone.console.assertClean()
   })
 })

@@ -1,25 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { OutsideApp, PayPopup, PaySandbox, toast } from './pages/pay.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
+let phone: PhonePage
 
 const RECHARGE = 'pages/recharge/recharge'
 // Package 2 of the stand-in: 200 coins and 20 more for 19.90 yuan.
@@ -34,7 +20,7 @@ interface OpenOptions {
 
 /** The recharge tab of a logged-in phone. */
 async function openRecharge(opts: OpenOptions = {}): Promise<Page> {
-  phone = await openPhone(browser)
+  phone = await phones.open()
   const { page } = phone
   const search = { device: opts.device ?? 'android' }
   await page.goto(appUrl('pages/index/index', { search }))
@@ -96,7 +82,6 @@ describe('app payment sandbox', () => {
       .poll(async () => (await storedUser(page))?.UserInfo?.now_money)
       .toBe(START_COINS + PACKAGE_COINS)
     await popup.sheet().waitFor({ state: 'detached' })
-    phone!.console.assertClean()
   })
 
   it.each([
@@ -113,14 +98,14 @@ describe('app payment sandbox', () => {
     await sandbox.sheet().waitFor({ state: 'detached' })
     if (shown) await toast(page).filter({ hasText: shown }).waitFor()
     else {
-      await page.waitForTimeout(600)
-      expect(await toast(page).count()).toBe(0)
+      await expectQuietFor(600, 'a cancellation is silent', async () =>
+        expect(await toast(page).count()).toBe(0),
+      )
     }
     // The sheet stays open for another try.
     await expect.poll(() => popup.sheet().isVisible()).toBe(true)
     expect(await coinsOf()).toBe(START_COINS)
     expect(await lastOrder()).toMatchObject({ status: 'unpaid' })
-    phone!.console.assertClean()
   })
 
   it('a double tap on confirm creates one order', async () => {
@@ -137,7 +122,6 @@ describe('app payment sandbox', () => {
     expect(await standIn.requests({ path: 'recharge/recharge', method: 'POST', since })).toHaveLength(1)
     expect((await standIn.state()).payOrders).toHaveLength(1)
     expect(await page.getByTestId('pay-sandbox').count()).toBe(1)
-    phone!.console.assertClean()
   })
 })
 
@@ -154,7 +138,7 @@ describe('payments that leave the app', () => {
     // The bridge page, as the phone's browser shows it.
     const order = await lastOrder()
     expect(order).toMatchObject({ pay_type: 'dou_yin_h5', status: 'unpaid' })
-    const bridge = await phone!.context.newPage()
+    const bridge = await phone.context.newPage()
     const origin = standIn.origins().production
     await bridge.goto(
       `${origin}/webh5/dypay.html?url=${encodeURIComponent(`${origin}/webh5/dypay.html?order_id=${order!.order_id}`)}` +
@@ -172,7 +156,6 @@ describe('payments that leave the app', () => {
     expect(await coinsOf()).toBe(START_COINS + PACKAGE_COINS)
     // An outside payment leaves the sheet under the other app.
     expect(await popup.sheet().isVisible()).toBe(true)
-    phone!.console.assertClean()
   })
 
   it.each([
@@ -189,17 +172,22 @@ describe('payments that leave the app', () => {
     expect(query.get(param)).toBeTruthy()
     // The web Alipay form goes to the cashier page as the order's pay parameters, also kept for it.
     if (method === 'alipay_h5') expect(await storedValue(page, 'formHtml')).toBe(query.get('order_id'))
-    phone!.console.assertClean()
   })
 })
 
+/** The iOS review build's recharge tab, where a tap on the package brings up the store's sheet. */
+async function openStoreSheet(): Promise<{ page: Page; sandbox: PaySandbox }> {
+  await standIn.patchState({ releases: [{ platform: 2, version: '100', package_type: 3 }] })
+  const page = await openRecharge({ device: 'ios' })
+  await frame(page).getByTestId(`recharge-item-${PACKAGE_ID}`).tap()
+  const sandbox = new PaySandbox(page)
+  await sandbox.sheet().waitFor()
+  return { page, sandbox }
+}
+
 describe('Apple in-app purchase', () => {
   it('the iOS review build buys through the store without the sheet, and only the receipt check credits', async () => {
-    await standIn.patchState({ releases: [{ platform: 2, version: '100', package_type: 3 }] })
-    const page = await openRecharge({ device: 'ios' })
-    await frame(page).getByTestId(`recharge-item-${PACKAGE_ID}`).tap()
-    const sandbox = new PaySandbox(page)
-    await sandbox.sheet().waitFor()
+    const { page, sandbox } = await openStoreSheet()
     expect(await sandbox.provider()).toBe('appleiap')
     expect(await sandbox.order()).toContain('com.velmora.coin.200')
     expect(await PayPopup.of(page, RECHARGE).sheet().count()).toBe(0)
@@ -212,28 +200,22 @@ describe('Apple in-app purchase', () => {
     await expect
       .poll(async () => (await storedUser(page))?.UserInfo?.now_money)
       .toBe(START_COINS + PACKAGE_COINS)
-    phone!.console.assertClean()
   })
 
   it('a cancelled Apple purchase stays silent and credits nothing', async () => {
-    await standIn.patchState({ releases: [{ platform: 2, version: '100', package_type: 3 }] })
-    const page = await openRecharge({ device: 'ios' })
-    await frame(page).getByTestId(`recharge-item-${PACKAGE_ID}`).tap()
-    const sandbox = new PaySandbox(page)
-    await sandbox.sheet().waitFor()
+    const { page, sandbox } = await openStoreSheet()
     await sandbox.choose('cancel')
     await sandbox.sheet().waitFor({ state: 'detached' })
-    await page.waitForTimeout(600)
-    expect(await toast(page).count()).toBe(0)
+    await expectQuietFor(600, 'a cancelled purchase is silent', async () =>
+      expect(await toast(page).count()).toBe(0),
+    )
     expect(await standIn.requests({ path: 'ios/pay/notify' })).toHaveLength(0)
     expect(await coinsOf()).toBe(START_COINS)
-    phone!.console.assertClean()
   })
 
   it('outside the review build iOS offers the other methods, not Apple', async () => {
     const page = await openRecharge({ device: 'ios' })
     const popup = await openPaySheet(page, 'alipay')
     expect(await popup.method('ios').count()).toBe(0)
-    phone!.console.assertClean()
   })
 })

@@ -1,12 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   appOrigin,
   appUrl,
-  launchBrowser,
-  openPhone,
+  expectQuietFor,
   screenshot,
   standIn,
+  usePhone,
   type PhonePage,
 } from './harness.ts'
 import { AppShell } from './pages/app.ts'
@@ -15,22 +15,8 @@ import { CoinRecords, GiftCard, PayFlow, RechargeTab } from './pages/recharge.ts
 import { ShellBars } from './pages/shell.ts'
 import { QUIET_HOME } from './pages/home.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
+let phone: PhonePage
 
 const service = () => standIn.origins().production
 
@@ -73,7 +59,7 @@ const copies = {
 }
 
 async function openStatic(address: string): Promise<{ page: Page; dialogs: string[] }> {
-  phone = await openPhone(browser)
+  phone = await phones.open()
   const dialogs: string[] = []
   phone.page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -98,7 +84,6 @@ describe('static pay pages', () => {
       await expect.poll(() => page.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
       const state = await standIn.state()
       expect(state.payOrders.find((o) => o.order_id === orderId)?.status).toBe('paid')
-      phone!.console.assertClean()
     },
   )
 
@@ -120,7 +105,6 @@ describe('static pay pages', () => {
       await page.evaluate(() => document.body.querySelectorAll('img, form, script:not([src])').length),
     ).toBe(0)
     expect(dialogs).toEqual([])
-    phone!.console.assertClean()
   })
 
   it('the unified jump shows its tip and keeps an app link on the button, adding no markup', async () => {
@@ -130,7 +114,6 @@ describe('static pay pages', () => {
     expect(await page.getByTestId('pay-tip-button').getAttribute('href')).toBe(link)
     expect(await page.evaluate(() => document.querySelectorAll('img').length)).toBe(0)
     await screenshot(page, 'pay-gather-douyin-failed')
-    phone!.console.assertClean()
   })
 
   it('the unified jump gives a script address an inert button', async () => {
@@ -141,7 +124,6 @@ describe('static pay pages', () => {
     expect(await page.getByTestId('pay-tip-button').getAttribute('href')).toBeNull()
     await page.getByTestId('pay-tip-button').tap()
     expect(page.url()).toContain('/webh5/static/html/payGather/')
-    phone!.console.assertClean()
   })
 
   it('the unified jump follows a pay link on the service', async () => {
@@ -153,14 +135,12 @@ describe('static pay pages', () => {
     const link = order.data.pay_info.h5_url
     const { page } = await openStatic(`${copies.app('payGather')}?formHtml=&url=${encodeURIComponent(link)}`)
     await page.waitForURL(link)
-    phone!.console.assertClean()
   })
 
   it('the unified jump says what is missing without either key', async () => {
     const { page } = await openStatic(copies.app('payGather'))
     await expect.poll(() => page.getByTestId('pay-tip').innerText()).toContain('错误：未检测到有效的支付参数')
     await screenshot(page, 'pay-gather-missing')
-    phone!.console.assertClean()
   })
 })
 
@@ -168,7 +148,7 @@ describe('static pay pages', () => {
 async function openLoggedIn(token: string): Promise<Page> {
   // The home tab's launch popups would cover its tab bar.
   await standIn.patchState(QUIET_HOME)
-  phone = await openPhone(browser)
+  phone = await phones.open()
   const { page } = phone
   await page.goto(appUrl())
   await new AppShell(page).visibleFrames().first().waitFor()
@@ -211,7 +191,6 @@ describe('recharge tab', () => {
     expect(await records.row(0)).toEqual({ title: '充值220金币', amount: '+220' })
     await screenshot(page, 'coin-records')
     expect(await standIn.unanswered()).toEqual([])
-    phone!.console.assertClean()
   })
 
   it('refuses a teenage-mode user with its text and creates no order', async () => {
@@ -223,7 +202,6 @@ describe('recharge tab', () => {
     expect(await PayFlow.of(page, RechargeTab.route).popup().count()).toBe(0)
     expect(await standIn.requests({ path: 'recharge/recharge' })).toEqual([])
     await screenshot(page, 'recharge-teen-refused')
-    phone!.console.assertClean()
   })
 })
 
@@ -259,17 +237,26 @@ describe('occupy cards', () => {
     await fetch(`${service()}/__sim/pay/${created.order_id}`, { method: 'POST' })
     await page.getByTestId('outside-app-return').tap()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
-    await page.waitForTimeout(300)
-    expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
+    await expectQuietFor(300, 'the way back opens the occupy card page once', async () =>
+      expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route]),
+    )
     expect(await page.evaluate(() => localStorage.getItem('fullPath'))).toBe('null')
     expect(await page.evaluate(() => localStorage.getItem('payEntryType'))).toBe('2')
     expect((await standIn.state()).occupyTime['1001']).toBe(60)
-    phone!.console.assertClean()
   })
 })
 
 /** The cashier page's web view, to act inside the page it shows. */
 const cashierFrame = (page: Page) => page.frameLocator('[data-testid="pay-web-view"]')
+
+/** Chooses a web method in the open pay popup and pays on the bridge page its cashier page shows. */
+async function payOnBridge(pay: PayFlow, method: string): Promise<void> {
+  await pay.popup().waitFor()
+  await pay.payWith(method)
+  const bridge = cashierFrame(pay.page)
+  await bridge.getByTestId('bridge-pay').tap()
+  await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+}
 
 describe('cashier pages', () => {
   it('an occupy card paid on the cashier page brings the user back to the one occupy card page', async () => {
@@ -288,30 +275,24 @@ describe('cashier pages', () => {
     await expect
       .poll(() => stackRoutes(page), { timeout: 8000 })
       .toEqual(['pages/index/index', GiftCard.route])
-    await page.waitForTimeout(500)
-    expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route])
+    await expectQuietFor(500, 'the cashier steps back once', async () =>
+      expect(await stackRoutes(page)).toEqual(['pages/index/index', GiftCard.route]),
+    )
     expect(await page.evaluate(() => localStorage.getItem('payEntryType'))).toBe('2')
     expect((await standIn.state()).occupyTime['1001']).toBe(180)
-    phone!.console.assertClean()
   })
 
   it('a web Alipay occupy card goes through the static pay page and ends on the recharge tab', async () => {
     const page = await openLoggedIn('test-token-1')
     const gift = await toGiftCard(page)
     await gift.card(1).tap()
-    const pay = PayFlow.of(page, GiftCard.route)
-    await pay.popup().waitFor()
-    await pay.payWith('alipay_h5')
-    const bridge = cashierFrame(page)
     // The static pay page has submitted the rebuilt form; the gateway shows the sandbox order.
-    await bridge.getByTestId('bridge-pay').tap()
-    await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+    await payOnBridge(PayFlow.of(page, GiftCard.route), 'alipay_h5')
     const [gateway] = await standIn.requests({ path: '/__sim/alipay/gateway' })
     expect(gateway).toMatchObject({ method: 'POST' })
     await expect.poll(() => stackRoutes(page), { timeout: 8000 }).toEqual([RechargeTab.route])
     await RechargeTab.of(page).cards().first().waitFor()
     expect((await standIn.state()).occupyTime['1001']).toBe(60)
-    phone!.console.assertClean()
   })
 
   it('the order cashier page pays its order on the web cashier, then offers its address', async () => {
@@ -338,20 +319,15 @@ describe('cashier pages', () => {
     )
     const paid = (await standIn.state()).payOrders.find((o) => o.order_id === orderId)
     expect(paid?.status).toBe('paid')
-    phone!.console.assertClean()
   })
 
   it('a web Alipay recharge leaves the copy fallback once its view is gone', async () => {
     const page = await openLoggedIn('test-token-1')
-    await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const tab = await toRechargeTab(page)
     await tab.card(1).tap()
     const pay = PayFlow.of(page, RechargeTab.route)
-    await pay.popup().waitFor()
-    await pay.payWith('alipay_h5')
-    const bridge = cashierFrame(page)
-    await bridge.getByTestId('bridge-pay').tap()
-    await expect.poll(() => bridge.getByTestId('bridge-status').innerText()).toBe('支付完成，请返回应用')
+    await payOnBridge(pay, 'alipay_h5')
     const cashier = page.locator('[data-testid="page-frame"][data-route="pages/recharge/PayPolymerize"]')
     await expect.poll(() => cashier.getByTestId('pay-web-view').count(), { timeout: 8000 }).toBe(0)
     const address = await cashier.getByTestId('cashier-fallback-address').innerText()
@@ -368,6 +344,5 @@ describe('cashier pages', () => {
     const records = CoinRecords.of(page)
     await records.rows().first().waitFor()
     expect(await records.row(0)).toEqual({ title: '充值60金币', amount: '+60' })
-    phone!.console.assertClean()
   })
 })

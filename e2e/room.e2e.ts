@@ -1,30 +1,15 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
 import { RoomPage } from './pages/room.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
+let phone: PhonePage
 
 const ROOM_NAME = '萌兔一号机'
 
 /** Opens the room page from a link, with the seeded first user logged in. */
 async function openRoom(opts: { allow?: RegExp[]; entry?: string } = {}): Promise<RoomPage> {
-  phone = await openPhone(browser, { allow: opts.allow })
+  phone = await phones.open({ allow: opts.allow })
   await phone.page.addInitScript((entry) => {
     const saved = {
       UserInfo: { uid: 1001, user_sn: 'U1001', group: 1, is_teen: 0, phone: '13800001001' },
@@ -40,7 +25,9 @@ async function openRoom(opts: { allow?: RegExp[]; entry?: string } = {}): Promis
   return new RoomPage(phone.page)
 }
 
-const settle = (ms = 600) => new Promise((r) => setTimeout(r, ms))
+/** The room page is still on top, for a while. */
+const staysInRoom = (room: RoomPage, reason: string) =>
+  expectQuietFor(600, reason, async () => expect(await room.shell.topRoute()).toBe('pages/index/room'))
 
 describe('game room', () => {
   it('shows the room web page over the room page with the room, user and device in its query', async () => {
@@ -60,8 +47,7 @@ describe('game room', () => {
     expect(await q('isShare')).toBe('1')
     expect(await q('token')).toBe('已携带')
     expect(await room.view.getAttribute('data-webview-id')).toBe('room-h5-D1001-1')
-    await screenshot(phone!.page, 'room-loaded')
-    phone!.console.assertClean()
+    await screenshot(phone.page, 'room-loaded')
   })
 
   it('plays a round: the coins go down and a win lands in the backpack', async () => {
@@ -74,40 +60,36 @@ describe('game room', () => {
     const state = await standIn.state()
     expect(state.users.find((u) => u.uid === 1001)?.now_money).toBe(1190)
     expect(state.prizes.filter((p) => p.uid === 1001 && p.state === 0)).toHaveLength(4)
-    phone!.console.assertClean()
   })
 
   it('"toRecharge" opens the recharge tab', async () => {
     const room = await openRoom()
     await room.waitForRoom()
     await room.send('toRecharge')
-    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/recharge/recharge'))
+    await phone.page.waitForFunction(() => window.location.hash.startsWith('#/pages/recharge/recharge'))
     expect(await room.shell.topRoute()).toBe('pages/recharge/recharge')
-    phone!.console.assertClean()
   })
 
   it('"navigateBack" leaves to the page below, and the view goes with the room page', async () => {
     const room = await openRoom()
     await room.waitForRoom()
     await room.send('navigateBack')
-    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
+    await phone.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
     expect(await room.shell.topRoute()).toBe('pages/index/index')
-    await phone!.page.waitForFunction(() => !document.querySelector('[data-testid="overlay-webview"]'))
-    phone!.console.assertClean()
+    await phone.page.waitForFunction(() => !document.querySelector('[data-testid="overlay-webview"]'))
   })
 
   it('hands the back key to the room web page, which answers with "navigateBack"', async () => {
     const room = await openRoom()
     await room.waitForRoom()
-    await phone!.page.goBack()
-    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
-    phone!.console.assertClean()
+    await phone.page.goBack()
+    await phone.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
   })
 
   it('ignores messages from another frame, another origin or the app window itself', async () => {
     const room = await openRoom()
     await room.waitForRoom()
-    const { page } = phone!
+    const { page } = phone
     // The app window speaks to itself.
     await page.evaluate(() => {
       window.postMessage({ data: { type: 'toRecharge' } }, '*')
@@ -119,41 +101,38 @@ describe('game room', () => {
       .frameLocator('[data-testid="room-stranger-frame"]')
       .locator('[data-testid="stranger-note"]:has-text("已发送")')
       .waitFor()
-    await settle()
-    expect(await room.shell.topRoute()).toBe('pages/index/room')
+    await staysInRoom(room, 'a frame of another origin is not heard')
 
     // The room's own frame, navigated to the other origin, speaks to the app.
     await room.send('leave-origin')
     await room.web.locator('[data-testid="stranger-note"]:has-text("已发送")').waitFor()
-    await settle()
-    expect(await room.shell.topRoute()).toBe('pages/index/room')
-    phone!.console.assertClean()
+    await staysInRoom(room, 'the room frame is not heard from another origin')
   })
 
   it('"toPay" sent by both channels opens one payment, and the web page hears that it succeeded', async () => {
     const room = await openRoom()
     await room.waitForRoom()
-    const { page } = phone!
+    const { page } = phone
     await room.send('toPay')
     const sheet = page.getByTestId('pay-sandbox')
     await sheet.waitFor()
-    await settle(300)
-    expect(await sheet.count()).toBe(1)
+    await expectQuietFor(300, 'the copy from the other channel opens no second payment', async () =>
+      expect(await sheet.count()).toBe(1),
+    )
     await page.getByTestId('pay-sandbox-pay').click()
     await room.web.locator('[data-testid="room-received-item"]:text-is("paymentSuccess")').first().waitFor()
     await room.web.locator('[data-testid="room-coins"]:text-is("1260")').waitFor()
     expect(await room.shell.topRoute()).toBe('pages/index/room')
     // The second copy never reached the payment entry (which would have refused it as a payment under way).
-    expect(phone!.console.warnings.filter((w) => w.includes('已有支付进行中'))).toEqual([])
+    expect(phone.console.warnings.filter((w) => w.includes('已有支付进行中'))).toEqual([])
     const orders = (await standIn.state()).payOrders.filter((o) => o.uid === 1001)
     expect(orders.map((o) => o.status)).toEqual(['paid'])
-    phone!.console.assertClean()
   })
 
   it('after an outside payment the room, still on top, tells its web page once', async () => {
     const room = await openRoom()
     await room.waitForRoom()
-    const { page } = phone!
+    const { page } = phone
     await room.web.getByTestId('room-pay-type').selectOption('qxd')
     await room.send('toPay')
     await page.getByTestId('outside-app').waitFor()
@@ -162,14 +141,14 @@ describe('game room', () => {
     )
     await page.getByTestId('outside-app-return').click()
     await room.web.locator('[data-testid="room-received-item"]:text-is("paymentSuccess")').waitFor()
-    await settle()
-    expect(await room.received()).toEqual(['paymentSuccess'])
-    expect(await room.shell.topRoute()).toBe('pages/index/room')
+    await expectQuietFor(600, 'the web page hears of the payment once', async () => {
+      expect(await room.received()).toEqual(['paymentSuccess'])
+      expect(await room.shell.topRoute()).toBe('pages/index/room')
+    })
     const marks = await page.evaluate(() =>
       ['fullPath', 'topayshow', 'appBackTime'].map((k) => localStorage.getItem(k)),
     )
     expect(marks).toEqual([null, null, null])
-    phone!.console.assertClean()
   })
 
   it('shows the loading layer while the room web page is slow', async () => {
@@ -177,9 +156,8 @@ describe('game room', () => {
     const room = await openRoom()
     await room.loading.waitFor()
     expect(await room.byTestId('room-loading-title').innerText()).toBe(ROOM_NAME)
-    await screenshot(phone!.page, 'room-loading')
+    await screenshot(phone.page, 'room-loading')
     await room.waitForRoom()
-    phone!.console.assertClean()
   })
 
   it('retries a failing room web page twice, then gives up without trapping the back key', async () => {
@@ -187,14 +165,13 @@ describe('game room', () => {
     await standIn.fault({ path: '/room/', httpStatus: 500, times: 4 })
     // The browser reports each failed check of the address itself.
     const room = await openRoom({ allow: [/Failed to load resource.*500/] })
-    const toast = phone!.page.getByTestId('toast')
+    const toast = phone.page.getByTestId('toast')
     await toast.filter({ hasText: '页面加载失败，重试中...' }).waitFor()
     await toast.filter({ hasText: '页面加载失败，请稍后再试' }).waitFor({ timeout: 10_000 })
     expect(await room.loading.isVisible()).toBe(true)
     const loads = (await standIn.requests({ path: '/room/' })).filter((r) => r.query.preload !== '1')
     expect(loads.length).toBe(3)
-    await phone!.page.goBack()
-    await phone!.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
-    phone!.console.assertClean()
+    await phone.page.goBack()
+    await phone.page.waitForFunction(() => window.location.hash.startsWith('#/pages/index/index'))
   })
 })

@@ -1,29 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 import { ShellBars, UploadTiles } from './pages/shell.ts'
 import { QUIET_HOME, iosNetworkGranted } from './pages/home.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
+let phone: PhonePage
 
 const PICTURE = readFileSync(
   fileURLToPath(new URL('../public/static/images/user/tabber/home-active.png', import.meta.url)),
@@ -46,7 +32,7 @@ interface OpenOptions {
 async function open(route = 'pages/index/index', opts: OpenOptions = {}) {
   // The home tab's launch popups would cover its tab bar.
   await standIn.patchState(QUIET_HOME)
-  phone = await openPhone(browser)
+  phone = await phones.open()
   const { token, profile } = opts
   await phone.page.addInitScript(
     ({ token, profile }) => {
@@ -115,14 +101,13 @@ describe('tab pages with their header and tab bar', () => {
     expect(await stackRoutes(page)).toEqual(['pages/reward/reward'])
     const reward = ShellBars.of(page, 'pages/reward/reward')
     await expect.poll(() => reward.activeTabIds()).toEqual([2])
-    expect(phone!.console.warnings.some((w) => w.startsWith('switchTab failed:'))).toBe(true)
+    expect(phone.console.warnings.some((w) => w.startsWith('switchTab failed:'))).toBe(true)
     await screenshot(page, 'shell-reward')
 
     await reward.tabItem(0).tap()
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
     expect(await page.evaluate(() => localStorage.getItem('is_notifications'))).toBe('1')
-    phone!.console.assertClean()
   })
 
   it('on an iPhone keeps the header under its taller status bar and the tab bar above the home indicator', async () => {
@@ -134,7 +119,6 @@ describe('tab pages with their header and tab bar', () => {
     expect(bar.bottom).toBeLessThanOrEqual(844 - 34)
     expect((await edges(user.tabBar())).bottom).toBe(844)
     await screenshot(page, 'shell-user-ios')
-    phone!.console.assertClean()
   })
 })
 
@@ -170,7 +154,6 @@ describe('upload-list in the browser', () => {
     await tiles.byTestId('upload-remove').tap()
     await expect.poll(() => tiles.tiles().count()).toBe(0)
     await expect.poll(() => tiles.addTile().count()).toBe(1)
-    phone!.console.assertClean()
   })
 
   it('shows the refusal dialog and "上传失败" when the album permission is refused for good', async () => {
@@ -187,6 +170,5 @@ describe('upload-list in the browser', () => {
     await page.getByTestId('modal-confirm').tap()
     await page.getByTestId('app-settings').waitFor()
     expect(await standIn.requests({ path: 'upload/image' })).toEqual([])
-    phone!.console.assertClean()
   })
 })

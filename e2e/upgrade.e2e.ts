@@ -1,36 +1,20 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { UpdateView, UpgradePopup, installedApp, publishRelease } from './pages/upgrade.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
 
 // The simulated phone runs version 1.0.0 (code 100); the stand-in offers 1.0.1.
 const NOTES =
   '<p>新增<b>抓取回放</b></p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script>'
 
 async function openHome(opts: { clock?: boolean } = {}) {
-  phone = await openPhone(browser)
-  if (opts.clock) await phone.page.clock.install()
-  await phone.page.goto(appUrl())
-  await new AppShell(phone.page).visibleFrames().first().waitFor()
-  return { page: phone.page, popup: new UpgradePopup(phone.page) }
+  const { page } = await phones.open()
+  if (opts.clock) await page.clock.install()
+  await page.goto(appUrl())
+  await new AppShell(page).visibleFrames().first().waitFor()
+  return { page, popup: new UpgradePopup(page) }
 }
 
 const releaseLookups = async () =>
@@ -69,10 +53,10 @@ describe('upgrading the app from the home page', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b))
     await new AppShell(page).visibleFrames().first().waitFor()
     expect(await installedApp(page)).toMatchObject({ version: '1.0.1', versionCode: 101 })
-    await page.waitForTimeout(800)
-    expect(await popup.card().count()).toBe(0)
+    await expectQuietFor(800, 'the new version is offered nothing', async () =>
+      expect(await popup.card().count()).toBe(0),
+    )
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    phone!.console.assertClean()
   })
 
   it('refuses a tampered package with the failure text and installs nothing', async () => {
@@ -86,11 +70,11 @@ describe('upgrading the app from the home page', () => {
     expect(await popup.button().textContent()).toContain('重新升级')
     await screenshot(page, 'upgrade-popup-tampered')
     expect(await installedApp(page)).toBeNull()
-    await page.waitForTimeout(500)
-    // No restart: still the same run, and the service was asked once.
-    expect(await page.evaluate(() => (window as { __sameRun?: boolean }).__sameRun)).toBe(true)
-    expect(await releaseLookups()).toEqual(['100'])
-    phone!.console.assertClean()
+    await expectQuietFor(500, 'a refused package restarts nothing', async () => {
+      // Still the same run, and the service was asked once.
+      expect(await page.evaluate(() => (window as { __sameRun?: boolean }).__sameRun)).toBe(true)
+      expect(await releaseLookups()).toEqual(['100'])
+    })
   })
 
   it('gives up on a download that stalls for 45 s and offers to try again', async () => {
@@ -110,7 +94,6 @@ describe('upgrading the app from the home page', () => {
     expect(await popup.button().isEnabled()).toBe(true)
     await screenshot(page, 'upgrade-popup-stalled')
     expect(await installedApp(page)).toBeNull()
-    phone!.console.assertClean()
   })
 
   it('hands a full package to the system installer after checking it', async () => {
@@ -123,27 +106,23 @@ describe('upgrading the app from the home page', () => {
     expect(
       await page.evaluate(() => window.localStorage.getItem('__phone.marker.pendingApkUpgradeReload')),
     ).toContain('"beforeVersionCode":"100"')
-    phone!.console.assertClean()
   })
 })
 
 describe('the update page', () => {
   it('renders its notes as safe markup and installs a verified package', async () => {
     const release = await publishRelease({ kind: 'wgt', version: 101, chunkDelayMs: 0 })
-    phone = await openPhone(browser)
+    const { page } = await phones.open()
     const obj = { info: NOTES, url: release!.url, toMarket: 0, version: '101', signature: release!.signature }
-    await phone.page.goto(appUrl('pages/user/updateView', { query: { obj: JSON.stringify(obj) } }))
-    const view = new UpdateView(phone.page)
+    await page.goto(appUrl('pages/user/updateView', { query: { obj: JSON.stringify(obj) } }))
+    const view = new UpdateView(page)
     await expect.poll(() => view.title().innerText()).toBe('发现新版本 v1.0.1')
     expect(await view.notes().innerText()).toBe('新增抓取回放')
     expect(await view.notes().locator('b').count()).toBe(1)
     expect(await view.notes().locator('script, [onerror]').count()).toBe(0)
-    await screenshot(phone.page, 'update-view')
+    await screenshot(page, 'update-view')
     await view.install().tap()
-    await expect
-      .poll(() => installedApp(phone!.page), { timeout: 15_000 })
-      .toMatchObject({ versionCode: 101 })
-    expect(await phone.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    phone.console.assertClean()
+    await expect.poll(() => installedApp(page), { timeout: 15_000 }).toMatchObject({ versionCode: 101 })
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
   })
 })

@@ -1,24 +1,8 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, openPhone, screenshot, standIn, type PhonePage } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 
-let browser: Browser
-let phone: PhonePage | null = null
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await standIn.reset()
-})
-afterEach(async () => {
-  await phone?.context.close()
-  phone = null
-})
+const phones = usePhone()
 
 /** A union-pay order of the seeded first user: its pay link, as the service hands it out. */
 async function unionPayLink(): Promise<string> {
@@ -32,12 +16,12 @@ async function unionPayLink(): Promise<string> {
 }
 
 async function open(route: string, query: Record<string, string> = {}, clock = false) {
-  phone = await openPhone(browser)
-  if (clock) await phone.page.clock.install()
-  await phone.page.goto(appUrl(route, { query }))
-  const shell = new AppShell(phone.page)
+  const { page } = await phones.open()
+  if (clock) await page.clock.install()
+  await page.goto(appUrl(route, { query }))
+  const shell = new AppShell(page)
   await shell.frame(route).waitFor()
-  return { page: phone.page, shell }
+  return { page, shell }
 }
 
 describe('web-view host pages', () => {
@@ -57,7 +41,6 @@ describe('web-view host pages', () => {
     await screenshot(page, 'webview-error')
     await frame.getByTestId('webview-error-reload').tap()
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
-    phone!.console.assertClean()
   })
 
   it('shows a pay link of the service in the page for 5 s, then goes back', async () => {
@@ -70,7 +53,6 @@ describe('web-view host pages', () => {
     await screenshot(page, 'pay-webview')
     await page.clock.fastForward(5000)
     await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
-    phone!.console.assertClean()
   })
 
   it('loads no address outside the service and the payment hosts', async () => {
@@ -79,6 +61,5 @@ describe('web-view host pages', () => {
     })
     await expect.poll(() => page.getByTestId('toast').innerText()).toBe('支付链接无效')
     expect(await shell.frame('pages/recharge/payWebview').getByTestId('pay-web-view').count()).toBe(0)
-    phone!.console.assertClean()
   })
 })

@@ -83,6 +83,8 @@ export class HomePage extends BasePage {
 
   /** Scrolls the page's own scroll container to its end, coming from a little above it as a finger does. */
   async scrollToBottom(): Promise<void> {
+    // Each step resolves once the page has handled its scroll event, so the app sees the finger leave
+    // the end before it comes back to it.
     const scroll = (toEnd: boolean) =>
       this.page.evaluate(
         ([route, end]) => {
@@ -90,12 +92,16 @@ export class HomePage extends BasePage {
           const scroller = frame?.querySelector<HTMLElement>('.page-scroll')
           if (!scroller) return
           const bottom = scroller.scrollHeight - scroller.clientHeight
+          const before = scroller.scrollTop
+          const handled = new Promise<void>((resolve) =>
+            scroller.addEventListener('scroll', () => resolve(), { once: true }),
+          )
           scroller.scrollTo({ top: end ? bottom : Math.max(0, bottom - 400) })
+          return scroller.scrollTop === before ? undefined : handled
         },
         [HomePage.ROUTE, toEnd] as const,
       )
     await scroll(false)
-    await this.page.waitForTimeout(100)
     await scroll(true)
   }
 

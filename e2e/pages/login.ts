@@ -145,6 +145,7 @@ export class BindPhonePage extends BasePage {
   }
 
   askCode = () => this.tap('bind-code-button')
+  codeButton = () => this.textOf('bind-code-button')
   submit = () => this.tap('bind-submit')
 }
 
