@@ -1,5 +1,5 @@
 // Browser-test harness: Debian's Chromium through playwright-core, a phone-sized context with motion
-// off, console checks, and the stand-in's scenario controls.
+// off, console checks, the per-file fixture, waits, and the stand-in's scenario controls.
 
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
