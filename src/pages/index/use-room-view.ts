@@ -1,5 +1,6 @@
 import { platformLayer, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
 import { ROOM_BRIDGE_PATTERN, ROOM_BRIDGE_SCRIPT } from '@/utils/roomMessage'
+import { findRoute } from '@/framework/routes'
 import { useRoomLoadRetry } from './use-room-load-retry'
 import { useRoomPowerSave } from './use-room-power-save'
 import { useRoomViewShow } from './use-room-view-show'
@@ -11,6 +12,8 @@ export const ROOM_VIEW_STYLE: WebViewStyle = {
   height: '100%',
   background: '#000000',
   opacity: 0,
+  // The route's own title names the frame for a screen reader.
+  title: findRoute('pages/index/room')?.titleText,
 }
 
 const MAX_CREATION_ATTEMPTS = 8

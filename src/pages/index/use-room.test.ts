@@ -118,6 +118,7 @@ describe('the room view', () => {
       height: '100%',
       background: '#000000',
       opacity: 0,
+      title: '房间',
     })
     expect(view.pageId).toBe(roomPage().id)
     expect(view.patterns.map(String)).toEqual(['/^roombridge:\\/\\/.*/'])

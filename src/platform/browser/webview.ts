@@ -148,6 +148,7 @@ class BrowserWebView implements OverlayWebView {
     if (style.height !== undefined) s.height = px(style.height)!
     if (style.background !== undefined) s.background = style.background
     if (style.opacity !== undefined) s.opacity = String(style.opacity)
+    if (style.title !== undefined) this.el.title = style.title
   }
 
   show(): void {

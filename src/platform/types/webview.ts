@@ -5,6 +5,8 @@ export interface WebViewStyle {
   height?: number | string
   background?: string
   opacity?: number
+  /** The view's accessible name, read out by a screen reader. */
+  title?: string
 }
 
 export type WebViewEvent =
