@@ -334,3 +334,28 @@ describe('ports', () => {
     })
   })
 })
+
+describe('transport of the answers', () => {
+  it('gzips a large JSON answer for a client that takes it, and sends it plain to one that does not', async () => {
+    const url = `${standIn.production.url}/api/product/list_v3?page=1&limit=20`
+    const zipped = await fetch(url, { headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    const body = (await zipped.json()) as { status: number }
+    expect(body.status).toBe(200)
+    const plain = await fetch(url, { headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.json()).toEqual(body)
+  })
+
+  it('lets the browser keep a pre-check of the API for a while', async () => {
+    const res = await fetch(`${standIn.production.url}/api/user/userinfo`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,form-type',
+      },
+    })
+    expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600)
+  })
+})

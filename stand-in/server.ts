@@ -2,6 +2,7 @@
 // pre-release), one shared in-memory state.
 
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -140,6 +141,19 @@ async function registerModules(
   for (const mod of modules) await mod.register(scope, ctx)
 }
 
+/** JSON answers of some size go out gzipped to a client that takes it, as a real service's gateway does. */
+function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024) return payload
+    if (!String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+    reply.header('content-encoding', 'gzip')
+    reply.header('vary', 'Accept-Encoding')
+    reply.removeHeader('content-length')
+    return gzipSync(payload)
+  })
+}
+
 async function buildApp(env: Env, shared: Shared): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 20 * 1024 * 1024 })
   installBodyParsers(app)
@@ -152,6 +166,7 @@ async function buildApp(env: Env, shared: Shared): Promise<FastifyInstance> {
   })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
   installRequestLog(app, env, shared)
+  installCompression(app)
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof EnvelopeError) return reply.code(200).send(err.toEnvelope())
