@@ -5,17 +5,16 @@ import { createBrowserStorage } from './storage'
 import { chooseProfile, createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 import { createBrowserHost } from './host'
-import { createBrowserPayment } from './payment'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserAnalytics } from './analytics'
-import { createBrowserSignIn } from './signin'
 import { createBrowserCaptcha } from './captcha'
 import { createBrowserEventStream } from './event-stream'
 import { createBrowserWebView } from './webview'
 import { createBrowserHttp } from './http'
 import { createBrowserPermissions } from './permissions'
-import { createBrowserMedia } from './media'
 import { createBrowserPush } from './push'
+import { deferred } from './deferred'
+import type { MediaPort, PaymentPort, SignInPort } from '../types'
 
 export type BrowserSettings = Settings
 
@@ -36,17 +35,26 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     http: createBrowserHttp(),
     eventStream: createBrowserEventStream(),
     webview: createBrowserWebView(),
-    payment: createBrowserPayment({
-      profile,
-      sandboxOrigin: settings.productionOrigin,
-      clientMissingHelpUrl: settings.payClientHelpUrl,
-      setAppVisible: (v) => host.setAppVisible(v),
-    }),
-    signIn: createBrowserSignIn({ origin: settings.productionOrigin, platform: profile.platform }),
+    payment: deferred<PaymentPort>(
+      async () =>
+        (await import('./payment')).createBrowserPayment({
+          profile,
+          sandboxOrigin: settings.productionOrigin,
+          clientMissingHelpUrl: settings.payClientHelpUrl,
+          setAppVisible: (v) => host.setAppVisible(v),
+        }),
+      { clientMissingHelpUrl: settings.payClientHelpUrl },
+    ),
+    signIn: deferred<SignInPort>(async () =>
+      (await import('./signin')).createBrowserSignIn({
+        origin: settings.productionOrigin,
+        platform: profile.platform,
+      }),
+    ),
     share: unsupported('share'),
     push: createBrowserPush({ origin: settings.productionOrigin, platform: profile.platform }),
     analytics: createBrowserAnalytics(settings.productionOrigin),
-    media: createBrowserMedia(),
+    media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia()),
     runtime: createBrowserRuntime(host),
     permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
