@@ -10,9 +10,12 @@ import { createStandIn } from '../stand-in/server.ts'
 import { serveApp } from '../e2e/app-server.ts'
 import { launchBrowser, newPhone } from '../e2e/browser.ts'
 import { QUIET_HOME } from '../e2e/pages/home.ts'
+import { axeViolations, lighthouseRun, type PageQuality } from './bench-lighthouse.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// Lighthouse runs are slow: three by default, as medians.
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3)
 
 const SEL = {
   card: '[data-testid="cate-info"]',
@@ -141,8 +144,9 @@ async function main() {
   execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' })
   execSync('npx vite build --config bench/vite.config.ts', { cwd: ROOT, stdio: 'ignore' })
   const standIn = await createStandIn({ quiet: true })
-  const app = await serveApp(`${ROOT}dist`)
-  const baseline = await serveApp(`${ROOT}dist-bench`)
+  // Served compressed, as a real host serves them.
+  const app = await serveApp(`${ROOT}dist`, 0, { compress: true })
+  const baseline = await serveApp(`${ROOT}dist-bench`, 0, { compress: true })
   const browser = await launchBrowser()
   const home = `${app.url}/#/pages/index/index`
   const reset = async () => {
@@ -284,6 +288,23 @@ async function main() {
         )
       })
     }
+    const pages = {
+      home: { url: home, ready: SEL.card },
+      recharge: {
+        url: `${app.url}/#/pages/recharge/recharge`,
+        ready: '[data-route="pages/recharge/recharge"] [data-testid]',
+      },
+      baseline: { url: `${baseline.url}/`, ready: '[data-testid="baseline"]' },
+    }
+    for (let run = 0; run < LH_RUNS; run++) {
+      for (const [name, target] of Object.entries(pages)) {
+        await reset()
+        const q: PageQuality = await lighthouseRun(target.url)
+        for (const [k, v] of Object.entries(q)) add(`lh.${name}.${k}`, v)
+        await reset()
+        add(`axe.${name}`, await axeViolations(browser, target.url, target.ready))
+      }
+    }
   } finally {
     await browser.close()
     await app.close()
@@ -323,6 +344,25 @@ async function main() {
   const w0 = Math.max(...rows.map((r) => r[0].length))
   const w1 = Math.max(...rows.map((r) => r[1].length))
   for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`)
+
+  // Lighthouse and axe-core, the three pages side by side.
+  const names = ['home', 'recharge', 'baseline'] as const
+  const lh = (name: string, k: keyof PageQuality) => m(`lh.${name}.${k}`)
+  const quality: [string, (name: string) => string][] = [
+    ['performance score', (n) => lh(n, 'score').toFixed(0)],
+    ['first contentful paint', (n) => `${(lh(n, 'fcp') / 1000).toFixed(2)} s`],
+    ['largest contentful paint', (n) => `${(lh(n, 'lcp') / 1000).toFixed(2)} s`],
+    ['total blocking time', (n) => ms(lh(n, 'tbt'))],
+    ['layout shift', (n) => lh(n, 'cls').toFixed(3)],
+    ['JavaScript transferred', (n) => `${(lh(n, 'js') / 1024).toFixed(1)} KiB`],
+    ['axe serious + critical', (n) => m(`axe.${n}`).toFixed(0)],
+  ]
+  console.log(`\nLighthouse 12 mobile (simulated throttling) and axe-core, medians of ${LH_RUNS} runs\n`)
+  const q0 = Math.max(...quality.map((r) => r[0].length))
+  console.log(`${''.padEnd(q0)}  ${names.map((n) => n.padStart(10)).join('  ')}`)
+  for (const [label, cell] of quality) {
+    console.log(`${label.padEnd(q0)}  ${names.map((n) => cell(n).padStart(10)).join('  ')}`)
+  }
 }
 
 main().catch((err) => {
