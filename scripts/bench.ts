@@ -298,7 +298,8 @@ async function main() {
     }
     for (let run = 0; run < LH_RUNS; run++) {
       for (const [name, target] of Object.entries(pages)) {
-        await reset()
+        // A first visit as users make it: the launch popups included.
+        await fetch(`${standIn.production.url}/__scenario/reset`, { method: 'POST' })
         const q: PageQuality = await lighthouseRun(target.url)
         for (const [k, v] of Object.entries(q)) add(`lh.${name}.${k}`, v)
         await reset()
