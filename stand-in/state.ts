@@ -10,6 +10,8 @@ import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from '
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
 import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
+import { seedMessages, type MessageState } from './message-seed.ts'
+import { seedHelp, type HelpState } from './help-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -67,7 +69,8 @@ export interface SseState {
 
 export const SSE_HEARTBEAT_MS = 5000
 
-export interface StandInState extends PayState, CoreState, LedgerState, DeviceStateRecords, HomeState {
+export interface StandInState
+  extends PayState, CoreState, LedgerState, DeviceStateRecords, HomeState, MessageState, HelpState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -186,6 +189,8 @@ export function seed(): StandInState {
     uploads: [],
     ...seedLedger(),
     ...seedHome(machines),
+    ...seedMessages(),
+    ...seedHelp(),
   }
 }
 

@@ -2,6 +2,7 @@
 export * from './account'
 export * from './config'
 export * from './device'
+export * from './help'
 export * from './home'
 export * from './marketing'
 export * from './message'

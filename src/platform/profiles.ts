@@ -14,6 +14,13 @@ export interface DeviceProfile {
   pixelRatio: number
   /** Permissions the simulated user refuses ("denied" once, "never" for good). */
   deniedPermissions?: Record<string, 'denied' | 'never'>
+  /** The share services installed (ids such as "weixin"); absent means WeChat is installed. */
+  shareServices?: string[]
+}
+
+/** The share services a simulated phone offers. */
+export function shareServicesOf(p: DeviceProfile): string[] {
+  return Array.isArray(p.shareServices) ? p.shareServices.filter((s) => typeof s === 'string') : ['weixin']
 }
 
 export const PROFILES: Record<OsPlatform, DeviceProfile> = {

@@ -51,6 +51,8 @@ export const STORAGE_KEYS = {
   isPowerSaveOpen: 'isPowerSaveOpen',
   occupyInfo: 'occupyInfo',
   occupyRoomId: 'occupyRoomId',
+  // Messages.
+  noticeDetailContent: 'notice_detail_content',
   // Read only, as fallbacks of the analytics records; the app never writes them.
   userId: 'user_id',
   channel: 'channel',

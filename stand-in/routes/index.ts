@@ -14,6 +14,8 @@ import * as core from './core.ts'
 import * as home from './home.ts'
 import * as recharge from './recharge.ts'
 import * as device from './device.ts'
+import * as message from './message.ts'
+import * as help from './help.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -27,4 +29,6 @@ export const apiRoutes: RouteModule[] = [
   recharge,
   device,
   home,
+  message,
+  help,
 ]

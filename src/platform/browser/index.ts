@@ -1,6 +1,5 @@
 import type { Settings } from '../../../config/settings'
 import type { Platform } from '../types'
-import { unsupported } from '../unsupported'
 import { createBrowserStorage } from './storage'
 import { chooseProfile, createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
@@ -15,6 +14,7 @@ import { createBrowserPermissions } from './permissions'
 import { createBrowserPush } from './push'
 import { deferred } from './deferred'
 import type { MediaPort, PaymentPort, SignInPort } from '../types'
+import { createBrowserShare } from './share'
 
 export type BrowserSettings = Settings
 
@@ -51,7 +51,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
         platform: profile.platform,
       }),
     ),
-    share: unsupported('share'),
+    share: createBrowserShare(profile, host),
     push: createBrowserPush({ origin: settings.productionOrigin, platform: profile.platform }),
     analytics: createBrowserAnalytics(settings.productionOrigin),
     media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia()),

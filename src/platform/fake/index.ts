@@ -14,6 +14,7 @@ import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeMedia, type FakeMedia } from './media'
 import { createFakePermissions, type FakePermissions } from './permissions'
 import { createFakePush, type FakePush } from './push'
+import { createFakeShare, type FakeShare } from './share'
 
 export interface FakeHost extends HostPort {
   location: string
@@ -118,6 +119,7 @@ export type FakePlatform = Platform & {
   media: FakeMedia
   permissions: FakePermissions
   push: FakePush
+  share: FakeShare
 }
 
 export interface FakeOptions {
@@ -146,7 +148,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     webview: createFakeWebView(),
     payment: createFakePayment(device),
     signIn: createFakeSignIn(),
-    share: unsupported('share'),
+    share: createFakeShare(),
     push: createFakePush(),
     analytics: createFakeAnalytics(),
     media: createFakeMedia(),
