@@ -37,7 +37,7 @@ export const MESSAGE_SEED_UID = 1001
 const BASE_TIME = 1_796_090_400
 
 function activityNotices(uid: number): NoticeSeed[] {
-  const rows: NoticeSeed[] = [
+  const rows: NoticeRecord[] = [
     {
       message_id: 101,
       title: '圣诞抓娃娃狂欢开启',
