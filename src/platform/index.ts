@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
-export { HttpError } from './types'
+export { HttpError, WECHAT_SHARE_SERVICE } from './types'
 
 let current: Platform | null = null
 
