@@ -82,7 +82,7 @@ describe('feedback checks', () => {
     ['no type', { ...FULL, type: null }, PICS, '请选择反馈问题类型'],
     ['everything', FULL, PICS, null],
   ])('%s: %j', (_name, form, pictures, refusal) => {
-    expect(feedbackRefusal(form as FeedbackForm, pictures)).toBe(refusal)
+    expect(feedbackRefusal(form, pictures)).toBe(refusal)
   })
 })
 
