@@ -58,7 +58,7 @@ describe('messages and notices', () => {
     await centre.type('活动通知').tap()
     await expect.poll(() => shell.topRoute()).toBe(NoticePage.ROUTE)
     const notices = new NoticePage(page)
-    await expect.poll(() => notices.cards().count()).toBe(5)
+    await expect.poll(() => notices.cards().count()).toBe(10)
     expect((await notices.textOf('header-title')).trim()).toBe('活动通知')
     await notices.readAll().waitFor()
     const first = notices.card('圣诞抓娃娃狂欢开启')

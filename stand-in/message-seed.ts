@@ -1,6 +1,6 @@
 // The messages of the seeded user 1001: four message types, each with its notices. The unread counts
 // the service answers are counted from the notices, so marking them read lowers the counts.
-//   type 1 "活动通知": 12 notices in pages of 5, read and unread, with an empty path, a missing path, a
+//   type 1 "活动通知": 12 notices in pages of 10, read and unread, with an empty path, a missing path, a
 //          path to a page of the app and one to no page
 //   type 2 "系统消息": 150 unread notices (the count shows as "99+")
 //   id 3 "订单消息": no `type` key (its id stands in), answered as one plain list
@@ -30,7 +30,7 @@ export interface MessageState {
   notices: NoticeSeed[]
 }
 
-export const NOTICE_PAGE_SIZE = 5
+export const NOTICE_PAGE_SIZE = 10
 export const MESSAGE_SEED_UID = 1001
 
 // 2026-12-01 10:00:00 in Unix seconds; each notice a little older than the one before.

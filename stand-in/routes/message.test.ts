@@ -45,17 +45,17 @@ describe('messages of the stand-in', () => {
     })
   })
 
-  it('pages a type by five, with empty, missing, real and unknown paths; the id-only type is a plain list', async () => {
+  it('pages a type by ten, with empty, missing, real and unknown paths; the id-only type is a plain list', async () => {
     const first = await call<Paged>('GET', 'message/list_v2?page=1&type=1')
-    expect(first.data).toMatchObject({ current_page: 1, last_page: 3 })
-    expect(first.data.data.map((n) => n.path)).toEqual([
+    expect(first.data).toMatchObject({ current_page: 1, last_page: 2 })
+    expect(first.data.data.slice(0, 5).map((n) => n.path)).toEqual([
       '',
       '/pages/recharge/notice?from=message',
       '/pages/old/activity?id=7',
       undefined,
       '',
     ])
-    expect((await call<Paged>('GET', 'message/list_v2?page=3&type=1')).data.data).toHaveLength(2)
+    expect((await call<Paged>('GET', 'message/list_v2?page=2&type=1')).data.data).toHaveLength(2)
     const plain = await call<NoticeRecord[]>('GET', 'message/list_v2?page=1&type=3')
     expect(Array.isArray(plain.data) && plain.data.map((n) => n.id)).toEqual([3001, 3002])
   })
