@@ -100,3 +100,15 @@ export interface NewcomerStatus {
   zone_image?: string
   [field: string]: unknown
 }
+
+/** A banner of the scraper tab ("scraper_integral_banner", scene 2). */
+export interface ScraperBanner {
+  id: number | string
+  /** The picture. */
+  scraper_banner_img?: string
+  title?: string
+  /** The in-app route to open; `url` stands in when it is empty. */
+  path?: string
+  url?: string
+  [field: string]: unknown
+}

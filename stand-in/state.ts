@@ -12,6 +12,7 @@ import { seedLedger, type LedgerState } from './coin-ledger.ts'
 import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
 import { seedMessages, type MessageState } from './message-seed.ts'
 import { seedHelp, type HelpState } from './help-seed.ts'
+import { seedLists, type ListsState } from './lists-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -70,7 +71,15 @@ export interface SseState {
 export const SSE_HEARTBEAT_MS = 5000
 
 export interface StandInState
-  extends PayState, CoreState, LedgerState, DeviceStateRecords, HomeState, MessageState, HelpState {
+  extends
+    PayState,
+    CoreState,
+    LedgerState,
+    DeviceStateRecords,
+    HomeState,
+    MessageState,
+    HelpState,
+    ListsState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -191,6 +200,7 @@ export function seed(): StandInState {
     ...seedHome(machines),
     ...seedMessages(),
     ...seedHelp(),
+    ...seedLists(),
   }
 }
 

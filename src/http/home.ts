@@ -25,6 +25,16 @@ export const getDeviceCateV2 = <T = unknown>() => apiClient.get<T>('device/cate_
 export const getProductList = <T = unknown>(query: Params) =>
   apiClient.get<T>('product/list_v3', { params: query })
 
+/** The collected rooms: `is_collect` stands in the path and again in the query, then `page`. */
+export const getCollectList = <T = unknown>(page: number) =>
+  apiClient.get<T>('product/list?is_collect=1', { params: { is_collect: 1, page } })
+
+/** The machines of the scraper tab. */
+export const SCRAPER_CATE_ID = 63
+
+export const getScraperProductList = <T = unknown>(page: number) =>
+  apiClient.get<T>('product/list', { params: { cate_id: SCRAPER_CATE_ID, page } })
+
 export const getDeviceLog = <T = unknown>() => apiClient.get<T>('device/log_v2')
 
 export const getLiveRoomList = <T = unknown>(query: { page: number; limit: number }) =>

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { usePagination, type PagedList } from './pagination'
+import { toPagedList, usePagination, type PagedList } from './pagination'
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const deferred = <T>() => {
@@ -95,5 +95,21 @@ describe('usePagination', () => {
     ])
     list.resetData()
     expect(list.data.value).toEqual([])
+  })
+})
+
+describe('toPagedList', () => {
+  it.each([
+    ['a plain list of ten, the only page', items(1, 10), 10, true],
+    ['an empty plain list', [], 0, true],
+    ['a paged list with more to come', { current_page: 1, last_page: 3, data: items(1, 10) }, 10, false],
+    ['a record without a list', { list: items(1, 3) }, 0, true],
+    ['a text', 'oops', 0, true],
+    ['nothing', undefined, 0, true],
+  ])('%s: %s rows, ended %s', async (_name, data, rows, ended) => {
+    const list = usePagination<{ id: number }>()
+    await list.loadMore(() => Promise.resolve(toPagedList<{ id: number }>(data)))
+    expect(list.data.value).toHaveLength(rows)
+    expect(list.noMore.value).toBe(ended)
   })
 })

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { isRecord } from '@contract/guards'
 
 /** The `data` of a paged answer of the service. */
 export interface PagedList<T> {
@@ -90,4 +91,16 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
     setNoMore: (flag) => (noMore.value = flag),
     loadMore,
   }
+}
+
+/**
+ * A page of a list the service sends in one of two shapes: `data` itself a list (that list is the
+ * only page) or a `PagedList` whose own `data` is the list. Anything else is an empty page.
+ */
+export function toPagedList<T>(data: unknown): PagedList<T> {
+  if (Array.isArray(data)) return { data: data as T[], current_page: 1, last_page: 1 }
+  if (isRecord(data) && Array.isArray(data.data)) {
+    return data as PagedList<T>
+  }
+  return { data: [], current_page: 1, last_page: 1 }
 }

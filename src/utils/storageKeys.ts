@@ -53,6 +53,8 @@ export const STORAGE_KEYS = {
   occupyRoomId: 'occupyRoomId',
   // Messages.
   noticeDetailContent: 'notice_detail_content',
+  // The search page's last keywords, newest first.
+  searchHistory: 'logList',
   // Read only, as fallbacks of the analytics records; the app never writes them.
   userId: 'user_id',
   channel: 'channel',

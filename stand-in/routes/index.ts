@@ -16,6 +16,8 @@ import * as recharge from './recharge.ts'
 import * as device from './device.ts'
 import * as message from './message.ts'
 import * as help from './help.ts'
+import * as lists from './lists.ts'
+import * as capture from './capture.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -31,4 +33,6 @@ export const apiRoutes: RouteModule[] = [
   home,
   message,
   help,
+  lists,
+  capture,
 ]
