@@ -54,7 +54,12 @@ export function seedLists(): ListsState {
   return {
     collected: { '1001': [1, 2, 5, 8, 13], '1002': [3] },
     scraperBanners: [
-      { id: 1, scraper_banner_img: cdnUrl('reward/banner-task_710x240.png'), title: '每日任务', path: '/pages/user/task' },
+      {
+        id: 1,
+        scraper_banner_img: cdnUrl('reward/banner-task_710x240.png'),
+        title: '每日任务',
+        path: '/pages/user/task',
+      },
       {
         id: 2,
         scraper_banner_img: cdnUrl('reward/banner-recharge_710x240.png'),

@@ -99,8 +99,6 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
  */
 export function toPagedList<T>(data: unknown): PagedList<T> {
   if (Array.isArray(data)) return { data: data as T[], current_page: 1, last_page: 1 }
-  if (isRecord(data) && Array.isArray(data.data)) {
-    return data as PagedList<T>
-  }
+  if (isRecord(data) && Array.isArray(data.data)) return data
   return { data: [], current_page: 1, last_page: 1 }
 }

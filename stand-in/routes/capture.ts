@@ -12,6 +12,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const decide = Number(asString(query.decide))
     const page = /^\d+$/.test(asString(query.page)) ? Math.max(1, Number(query.page)) : 1
     const mine = ctx.state.captures[String(user.uid)] ?? []
-    return ctx.ok(pageOf(mine.filter((c) => Number(c.decide) === decide), page))
+    return ctx.ok(
+      pageOf(
+        mine.filter((c) => Number(c.decide) === decide),
+        page,
+      ),
+    )
   })
 }

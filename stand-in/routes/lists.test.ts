@@ -15,19 +15,33 @@ beforeEach(() => {
   standIn.reset()
 })
 
-const get = (path: string, token: string | null = 'test-token-1') =>
+interface Row {
+  id: number
+  decide?: number
+  is_scraper?: unknown
+  scraper_total_num?: number
+  path?: string
+  url?: string
+}
+interface Page {
+  current_page: number
+  last_page: number
+  data: Row[]
+}
+
+const get = <T = Page>(path: string, token: string | null = 'test-token-1') =>
   fetch(`${standIn.production.url}/api/${path}`, {
     headers: token ? { authorization: `Bearer ${token}` } : {},
-  }).then((r) => r.json() as Promise<ApiResponse<any>>)
+  }).then((r) => r.json() as Promise<ApiResponse<T> & { data: T }>)
 
 describe('room lists of the stand-in', () => {
   it('lists the collected rooms of the user who asks, with is_collect twice as the app sends it', async () => {
     const first = await get('product/list?is_collect=1&is_collect=1&page=1')
     expect(first.status).toBe(200)
-    expect(first.data.data.map((m: any) => m.id)).toEqual([1, 2, 5, 8, 13])
+    expect(first.data.data.map((m) => m.id)).toEqual([1, 2, 5, 8, 13])
     expect(first.data).toMatchObject({ current_page: 1, last_page: 1 })
     const other = await get('product/list?is_collect=1&is_collect=1&page=1', 'test-token-2')
-    expect(other.data.data.map((m: any) => m.id)).toEqual([3])
+    expect(other.data.data.map((m) => m.id)).toEqual([3])
     expect((await get('product/list?is_collect=1&is_collect=1&page=1', null)).status).toBe(410000)
   })
 
@@ -39,15 +53,15 @@ describe('room lists of the stand-in', () => {
       expect(m.scraper_total_num).toBeGreaterThan(0)
     }
     standIn.state.scraperListShape = 'plain'
-    const plain = await get('product/list?cate_id=63&page=1')
+    const plain = await get<Row[]>('product/list?cate_id=63&page=1')
     expect(plain.data).toEqual(paged.data.data)
   })
 
   it('answers the banners of scene 2, with page targets (one by its url) and one without any', async () => {
-    const res = await get('scraper_integral_banner?scene_id=2')
-    const targets = res.data.map((b: any) => b.path || b.url || '')
+    const res = await get<Row[]>('scraper_integral_banner?scene_id=2')
+    const targets = res.data.map((b) => b.path || b.url || '')
     expect(targets).toEqual(['/pages/user/task', '/pages/recharge/recharge', ''])
-    expect((await get('scraper_integral_banner?scene_id=1')).data).toEqual([])
+    expect((await get<Row[]>('scraper_integral_banner?scene_id=1')).data).toEqual([])
   })
 
   it.each([1, 2, 3])('pages the captures of verdict %s by ten over two pages', async (decide) => {
