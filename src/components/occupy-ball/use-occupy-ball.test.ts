@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import OccupyBall from './occupy-ball.vue'
@@ -77,5 +78,53 @@ describe('the window the ball moves in', () => {
     const style = w.get('[data-testid="occupy-ball"]').attributes('style')
     expect(style).toContain(`translate(${414 - 64 + 10}px, ${Math.round(896 * 0.62)}px)`)
     w.unmount()
+  })
+
+  it('can start at the left edge half way down, and tuck in one second after it shows', async () => {
+    vi.useFakeTimers()
+    try {
+      const app = setupTestApp()
+      sized(414, 896)(app)
+      const w = mount(OccupyBall, {
+        props: { panelOpen: false, startEdge: 'left', startHeight: 0.5, tuckAfterMs: 1000, snapMs: 300 },
+      })
+      const style = () => w.get('[data-testid="occupy-ball"]').attributes('style')
+      expect(style()).toContain(`translate(0px, ${896 / 2}px)`)
+      expect(style()).toContain('--occupy-ball-snap: 300ms')
+      vi.advanceTimersByTime(999)
+      await nextTick()
+      expect(style()).toContain('translate(0px,')
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(style()).toContain('translate(-10px,')
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a ball that tucks in later', () => {
+  it('rests right at the edge it snaps to, then tucks 10 px beyond it after the delay', () => {
+    vi.useFakeTimers()
+    try {
+      const ball = useFloatingBall(
+        () => area,
+        { x: 0, y: 400 },
+        () => undefined,
+        { tuckAfterMs: 1000 },
+      )
+      ball.down(20, 420)
+      ball.move(300, 420)
+      // Held past the delay: no tuck while the finger is down.
+      vi.advanceTimersByTime(1500)
+      expect(ball.pos.value).toEqual({ x: 280, y: 400 })
+      ball.up()
+      expect(ball.pos.value).toEqual({ x: 390 - 64, y: 400 })
+      vi.advanceTimersByTime(1000)
+      expect(ball.pos.value).toEqual({ x: 390 - 64 + 10, y: 400 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
