@@ -195,6 +195,57 @@ PNGS['static/xrflzx-icon.png'] = svg(
     `<text x="170" y="396" text-anchor="middle" font-family="${CJK}" font-size="28" font-weight="700" fill="#ff4d4f">立即领取</text>`,
 )
 
+// The scraper tab's title and tiles, the search page's empty state and the default avatar.
+PNGS['static/images/reward/title.png'] = svg(
+  420,
+  120,
+  `<text x="210" y="88" text-anchor="middle" font-family="${CJK}" font-size="78" font-weight="900" font-style="italic"
+    fill="${ORANGE}" stroke="#fff" stroke-width="10" paint-order="stroke" stroke-linejoin="round">幸运刮板</text>`,
+)
+const tile = (title: string, sub: string, from: string, to: string, mark: string) =>
+  svg(
+    690,
+    300,
+    `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+      `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="690" height="300" rx="40" fill="url(#t)"/>` +
+      `<circle cx="560" cy="150" r="98" fill="#fff" opacity="0.25"/>` +
+      mark +
+      `<text x="48" y="140" font-family="${CJK}" font-size="72" font-weight="900" fill="#fff">${title}</text>` +
+      `<text x="50" y="212" font-family="${CJK}" font-size="36" fill="#fff" opacity="0.9">${sub}</text>`,
+  )
+PNGS['static/images/reward/recharge-tile.png'] = tile(
+  '充值',
+  '金币多多 畅玩刮板',
+  '#ffc21a',
+  '#ff7a00',
+  `<circle cx="560" cy="150" r="70" fill="#ffd54f" stroke="#fff" stroke-width="10"/>` +
+    `<text x="560" y="176" text-anchor="middle" font-family="${CJK}" font-size="72" font-weight="900" fill="#e65100">币</text>`,
+)
+PNGS['static/images/reward/task-tile.png'] = tile(
+  '任务',
+  '做任务 领奖励',
+  '#7c8cff',
+  '#4b5cf0',
+  `<rect x="505" y="80" width="110" height="140" rx="16" fill="#fff"/>` +
+    `<path d="M530 130 H590 M530 160 H590 M530 190 H570" stroke="#4b5cf0" stroke-width="12" stroke-linecap="round"/>`,
+)
+PNGS['static/images/index/search-empty.png'] = svg(
+  300,
+  300,
+  `<circle cx="150" cy="150" r="120" fill="#fff3d6"/>` +
+    `<circle cx="136" cy="132" r="52" fill="#fff" stroke="#ffb74d" stroke-width="14"/>` +
+    `<path d="M174 172 L222 220" stroke="#ffb74d" stroke-width="18" stroke-linecap="round"/>` +
+    `<path d="M112 124 a24 24 0 0 1 24 -20" fill="none" stroke="#ffe0b2" stroke-width="10" stroke-linecap="round"/>`,
+)
+PNGS['static/default-avatar.png'] = svg(
+  160,
+  160,
+  `<circle cx="80" cy="80" r="80" fill="#ffe7b8"/>` +
+    `<circle cx="80" cy="64" r="28" fill="#ffb74d"/>` +
+    `<path d="M28 136 a52 44 0 0 1 104 0 Z" fill="#ffb74d"/>`,
+)
+
 /** An animated GIF of a ring of dots, one lit dot going round: the loader while a room opens. */
 function loaderGif(): Buffer {
   const size = 96
