@@ -38,12 +38,12 @@ function seedCaptures(uid: number): CaptureRecord[] {
       const prize = PRIZES[(id + decide) % PRIZES.length]
       out.push({
         id,
-        avatar: i % 4 === 1 ? '' : cdnUrl(`capture/avatar-${i % 5}_96x96.png`),
+        avatar: i % 4 === 1 ? '' : cdnUrl(`home/avatar/capture-${i % 5}_96x96.png`),
         decide,
         product_name: prize,
         device_code: `D${1000 + ((id * 7) % 40)}`,
         add_time: i % 5 === 3 ? '' : start - (decide * 40 + i) * 3600,
-        product_image: i % 6 === 4 ? '' : cdnUrl(`capture/shot-${id}_360x480.png`),
+        product_image: i % 6 === 4 ? '' : cdnUrl(`home/prize/capture-${id}.png`),
       })
     }
   }
@@ -56,18 +56,18 @@ export function seedLists(): ListsState {
     scraperBanners: [
       {
         id: 1,
-        scraper_banner_img: cdnUrl('reward/banner-task_710x240.png'),
+        scraper_banner_img: cdnUrl('home/banner/reward-task_710x190.png'),
         title: '每日任务',
         path: '/pages/user/task',
       },
       {
         id: 2,
-        scraper_banner_img: cdnUrl('reward/banner-recharge_710x240.png'),
+        scraper_banner_img: cdnUrl('home/banner/reward-recharge_710x190.png'),
         title: '充值有礼',
         path: '',
         url: '/pages/recharge/recharge',
       },
-      { id: 3, scraper_banner_img: cdnUrl('reward/banner-notice_710x240.png'), title: '刮板玩法' },
+      { id: 3, scraper_banner_img: cdnUrl('home/banner/reward-rules_710x190.png'), title: '刮板玩法' },
     ],
     scraperListShape: 'paged',
     captures: { '1001': seedCaptures(1001), '1002': seedCaptures(1002).slice(0, 4) },

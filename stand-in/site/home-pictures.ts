@@ -145,8 +145,10 @@ export function homePicture(state: StandInState, path: string): string {
         `<rect width="200" height="200" fill="hsl(${hue},70%,92%)"/>${plush(100, 112, 58, hue)}`,
       )
     case 'banner': {
-      const b = state.banners.find((x) => x.image.endsWith(`/${name}`))
-      return banner(hue, b?.title ?? '精彩活动')
+      const b =
+        state.banners.find((x) => x.image.endsWith(`/${name}`)) ??
+        state.scraperBanners.find((x) => x.scraper_banner_img?.endsWith(`/${name}`))
+      return banner(hue, b?.title || '精彩活动')
     }
     case 'advert': {
       const a = state.adverts.find((x) => x.image.endsWith(`/${name}`))
