@@ -62,7 +62,8 @@ describe('page framework in the browser', () => {
   })
 
   it('lets a page hold the back key', async () => {
-    await open('pages/user/collect')
+    // A page with no back handler of its own: the test adds the one that holds the key.
+    await open('pages/index/search')
     await phone.page.evaluate(() => {
       const top = (
         window as unknown as { __app: { router: { top: { hooks: { backPress: (() => boolean)[] } } } } }
@@ -71,7 +72,7 @@ describe('page framework in the browser', () => {
     })
     await phone.page.goBack()
     await expectQuietFor(200, 'a page that holds the back key stays', async () =>
-      expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/collect']),
+      expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/index/search']),
     )
   })
 
