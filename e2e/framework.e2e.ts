@@ -47,7 +47,8 @@ describe('page framework in the browser', () => {
 
   it('opens a deep link with the entry page below it, and the browser back button goes back', async () => {
     await open('pages/index/search', { kw: 'a' })
-    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/index/search'])
+    // The deep-linked page is pushed once its code has loaded, over the entry page.
+    await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/search'])
     expect(await shell.topRoute()).toBe('pages/index/search')
     await phone.page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/index/index'])
@@ -64,6 +65,7 @@ describe('page framework in the browser', () => {
   it('lets a page hold the back key', async () => {
     // A page with no back handler of its own: the test adds the one that holds the key.
     await open('pages/index/search')
+    await expect.poll(() => shell.topRoute()).toBe('pages/index/search')
     await phone.page.evaluate(() => {
       const top = (
         window as unknown as { __app: { router: { top: { hooks: { backPress: (() => boolean)[] } } } } }
