@@ -57,6 +57,10 @@ describe('accessibility of the first screens', () => {
       true,
       '[data-testid="page-frame"][data-route="pages/recharge/notice"] [data-testid]',
     ],
+    ['pages/index/search', false, '[data-testid="search-input"]'],
+    ['pages/user/collect', true, '[data-route="pages/user/collect"] [data-testid="cate-info"]'],
+    ['pages/reward/reward', true, '[data-route="pages/reward/reward"] [data-testid="cate-info"]'],
+    ['pages/user/screenshotVerification', true, '[data-testid="screenshot-item"]'],
   ])('%s has no serious or critical violation', async (route, logged, ready) => {
     await standIn.patchState(QUIET_HOME)
     const { page } = await phones.open()
