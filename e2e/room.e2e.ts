@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appUrl, expectQuietFor, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
 import { RoomPage } from './pages/room.ts'
+import { SEED_HELD_PRIZES } from '../stand-in/prize-store.ts'
 
 const phones = usePhone()
 let phone: PhonePage
@@ -59,7 +60,7 @@ describe('game room', () => {
     expect(await room.webText('room-coins')).toBe('1190')
     const state = await standIn.state()
     expect(state.users.find((u) => u.uid === 1001)?.now_money).toBe(1190)
-    expect(state.prizes.filter((p) => p.uid === 1001 && p.state === 0)).toHaveLength(4)
+    expect(state.prizes.filter((p) => p.uid === 1001 && p.state === 0)).toHaveLength(SEED_HELD_PRIZES + 1)
   })
 
   it('"toRecharge" opens the recharge tab', async () => {

@@ -2,6 +2,7 @@
 
 import { defaultSettings } from '../config/settings.ts'
 import type { RoomCard } from '../contract/home.ts'
+import type { PrizeRecord as ContractPrize } from '../contract/prize.ts'
 
 const cdnUrl = (path: string): string => `${defaultSettings.imgCloud}/${path}`
 
@@ -20,19 +21,14 @@ export interface MachineRecord extends RoomCard {
   prize_image: string
 }
 
-/** A prize won by a user (state 0: held in the backpack). */
-export interface PrizeRecord {
-  id: number
+/** A prize won by a user, as the service keeps it (state 0: held in the backpack). */
+export interface PrizeRecord extends ContractPrize {
   uid: number
-  product_name: string
-  product_image: string
-  state: number
   give_integral: number
   expire_time: number
   add_time: number
   exchange_time: number
   device_code: string
-  [field: string]: unknown
 }
 
 export function seedMachines(): MachineRecord[] {
@@ -60,23 +56,6 @@ export function seedMachines(): MachineRecord[] {
     m(2, 'D1002', '星星熊二号机', 20, '星星熊抱枕'),
     m(3, 'D1003', '夹夹乐 大奖机', 50, '限定手办'),
   ]
-}
-
-export function seedPrizes(): PrizeRecord[] {
-  const day = 86_400
-  const at = 1_735_000_000
-  return [1, 2, 3].map((n) => ({
-    id: 5000 + n,
-    uid: 1001,
-    product_name: ['萌兔公仔', '星星熊抱枕', '萌兔公仔'][n - 1],
-    product_image: cdnUrl(`prize/D100${n === 2 ? 2 : 1}.png`),
-    state: 0,
-    give_integral: n === 2 ? 100 : 50,
-    expire_time: at + 30 * day,
-    add_time: at - n * day,
-    exchange_time: 0,
-    device_code: n === 2 ? 'D1002' : 'D1001',
-  }))
 }
 
 /** The machine of a room id ("<device_ids>-<id>"), or of a bare machine id. */

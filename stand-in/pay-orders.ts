@@ -6,6 +6,21 @@ import { fenToYuan, yuanToFen, type PayOrder } from './pay-seed.ts'
 import type { UserInfo } from './records.ts'
 import { findUser, type StandInState } from './state.ts'
 import { addCoinRecord } from './coin-ledger.ts'
+import { heldPrizes, placeShipment } from './prize-store.ts'
+
+// The prizes move to 待发货 only now: an unpaid or cancelled postage leaves them in the backpack.
+function placePaidShipment(
+  state: StandInState,
+  user: UserInfo,
+  order: PayOrder,
+): { ok: true } | { ok: false; msg: string } {
+  const prizes = heldPrizes(state, user, order.shipment?.prize_ids)
+  const address = state.addresses.find((a) => a.id === order.shipment?.address_id && a.uid === user.uid)
+  if (!prizes || !address) return { ok: false, msg: '奖品状态已变更' }
+  placeShipment(state, user.uid, prizes, address, order.price)
+  user.grab_prize_num = Math.max(0, Number(user.grab_prize_num ?? 0) - prizes.length)
+  return { ok: true }
+}
 
 // One key per process: a receipt from an earlier run of the stand-in does not verify.
 const RECEIPT_KEY = randomBytes(32)
@@ -18,7 +33,7 @@ let orderCounter = 0
 
 export function newOrderId(kind: PayOrder['kind']): string {
   orderCounter += 1
-  return `${kind === 'recharge' ? 'RC' : 'OC'}${Date.now().toString(36).toUpperCase()}N${orderCounter}`
+  return `${kind === 'recharge' ? 'RC' : kind === 'postage' ? 'PS' : 'OC'}${Date.now().toString(36).toUpperCase()}N${orderCounter}`
 }
 
 export function findOrder(state: StandInState, orderId: unknown): PayOrder | undefined {
@@ -80,6 +95,9 @@ export function creditOrder(state: StandInState, order: PayOrder, paidBy: string
     user.now_money = Number(user.now_money) + order.coins
     user.recharge_amount = fenToYuan(yuanToFen(user.recharge_amount ?? 0) + yuanToFen(order.price))
     addCoinRecord(state, { uid: user.uid, title: `充值${order.coins}金币`, pm: 1, number: order.coins })
+  } else if (order.kind === 'postage') {
+    const placed = placePaidShipment(state, user, order)
+    if (!placed.ok) return placed
   } else {
     const key = String(order.uid)
     state.occupyTime[key] = (state.occupyTime[key] ?? 0) + order.duration

@@ -9,7 +9,7 @@ export type PayOrderStatus = 'unpaid' | 'paid'
 export interface PayOrder {
   order_id: string
   uid: number
-  kind: 'recharge' | 'occupy'
+  kind: 'recharge' | 'occupy' | 'postage'
   /** Package or card id. */
   item_id: number
   productid: string
@@ -26,6 +26,8 @@ export interface PayOrder {
   paid_at: number | null
   /** How it was paid: the sandbox of a channel, or an Apple receipt. */
   paid_by: string | null
+  /** Postage orders: the prizes and the address of the shipment placed once it is paid. */
+  shipment?: { prize_ids: number[]; address_id: number }
 }
 
 export interface PayState {

@@ -6,7 +6,9 @@
 import { seedPay, type PayState } from './pay-seed.ts'
 import { seedLoginState, seedLoginUsers, type LoginState } from './login-state.ts'
 import { seedDevice, type DeviceStateRecords } from './device-state.ts'
-import { seedMachines, seedPrizes, type MachineRecord, type PrizeRecord } from './machines.ts'
+import { seedMachines, type MachineRecord } from './machines.ts'
+import { SEED_HELD_PRIZES, seedPrizeState, type PrizeState } from './prize-store.ts'
+import { seedAddresses, type AddressState } from './address-book.ts'
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
 import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
@@ -79,7 +81,9 @@ export interface StandInState
     HomeState,
     MessageState,
     HelpState,
-    ListsState {
+    ListsState,
+    PrizeState,
+    AddressState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -93,8 +97,6 @@ export interface StandInState
   sse: SseState
   /** Claw machines (the rooms). */
   machines: MachineRecord[]
-  /** Prizes won, of every user; state 0 is the backpack. */
-  prizes: PrizeRecord[]
   uploads: StoredUpload[]
 }
 
@@ -118,7 +120,7 @@ function seedUsers(): UserInfo[] {
       birthday: '1995-06-18',
       now_money: 1200,
       integral: 3500,
-      grab_prize_num: 3,
+      grab_prize_num: SEED_HELD_PRIZES,
       recharge_amount: '68.00',
       add_time: 1_700_000_000,
       is_teen: 0,
@@ -193,7 +195,8 @@ export function seed(): StandInState {
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
     ...seedDevice(),
     machines,
-    prizes: seedPrizes(),
+    ...seedPrizeState(),
+    ...seedAddresses(),
     ...seedCore(),
     uploads: [],
     ...seedLedger(),

@@ -18,6 +18,8 @@ import * as message from './message.ts'
 import * as help from './help.ts'
 import * as lists from './lists.ts'
 import * as capture from './capture.ts'
+import * as prize from './prize.ts'
+import * as address from './address.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -35,4 +37,6 @@ export const apiRoutes: RouteModule[] = [
   help,
   lists,
   capture,
+  prize,
+  address,
 ]

@@ -25,7 +25,7 @@ const refuse = (msg: string): never => {
   throw new EnvelopeError(400, msg)
 }
 
-function payTypeOf(ctx: RouteContext, value: unknown): string {
+export function payTypeOf(ctx: RouteContext, value: unknown): string {
   const key = typeof value === 'string' ? value.trim() : ''
   if (!key) refuse('请选择支付方式')
   // Hosted web pages may name a channel by its kind ("qxd", "union"), not only by a listed key.
@@ -38,7 +38,7 @@ function payTypeOf(ctx: RouteContext, value: unknown): string {
   return key
 }
 
-function refuseTeen(user: UserInfo): void {
+export function refuseTeen(user: UserInfo): void {
   if (Number(user.is_teen) === 1) refuse('青少年模式已开启，不能支付')
 }
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../server.ts'
 import { machineOfRoom, seedMachines } from '../machines.ts'
+import { SEED_HELD_PRIZES } from '../prize-store.ts'
 
 let standIn: StandIn
 
@@ -62,7 +63,7 @@ describe('room service', () => {
     expect(won).toMatchObject({ status: 200, data: { win: true, now_money: 1180 } })
     const user = standIn.state.users.find((u) => u.uid === 1001)!
     expect(user.now_money).toBe(1180)
-    expect(user.grab_prize_num).toBe(4)
+    expect(user.grab_prize_num).toBe(SEED_HELD_PRIZES + 1)
     const prize = standIn.state.prizes.at(-1)!
     expect(prize).toMatchObject({ uid: 1001, state: 0, product_name: '星星熊抱枕', device_code: 'D1002' })
     expect(won.data!.prize!.id).toBe(prize.id)
@@ -71,7 +72,7 @@ describe('room service', () => {
     standIn.state.machines[0].win_rate = 0
     const lost = await play({ id: 'D1001-1' }, standIn.pre.url, '/room_gray/api')
     expect(lost).toMatchObject({ status: 200, data: { win: false, now_money: 1170, prize: null } })
-    expect(user.grab_prize_num).toBe(4)
+    expect(user.grab_prize_num).toBe(SEED_HELD_PRIZES + 1)
   })
 
   it('refuses a play without enough coins, for an unknown room, and without a login', async () => {
