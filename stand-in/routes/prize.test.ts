@@ -39,6 +39,7 @@ describe('backpack service', () => {
       [1, 2, 3, 4].map((n) => get(`grab_prize/list?state=0&page=${n}&product_name=`)),
     )
     expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 5, 0])
+    expect(SEED_HELD_PRIZES).toBe(25)
     expect(pages[0].data).toMatchObject({ current_page: 1, last_page: 3 })
     expect(pages[0].data.data[0].add_time).toBeGreaterThan(pages[0].data.data[1].add_time)
     const found = await get(`grab_prize/list?state=0&page=1&product_name=${encodeURIComponent(' 手办 ')}`)
