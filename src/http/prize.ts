@@ -1,11 +1,34 @@
-// Won prizes: the backpack, its orders and the exchange for points.
+// Won prizes: the backpack, its orders, the exchange for points and the shipment with its postage.
 import { apiClient, type Params } from './http'
+import type { PrizeOrder, PrizeRecord, ShipmentQuote } from '@contract/prize'
+import type { PagedList } from '@/utils/pagination'
+import type { PayOrder } from '@/hooks/usePay'
 
-export const getGrabPrizeListApi = <T = unknown>(query: Params) =>
-  apiClient.get<T>('grab_prize/list', { params: query })
+export type { PrizeOrder, PrizeRecord, ShipmentQuote } from '@contract/prize'
 
-export const getGrabPrizeOrderList = <T = unknown>(query: Params) =>
-  apiClient.get<T>('grab_prize/order_list', { params: query })
+/** A page of prizes: the paged record, or a plain list of one page. */
+export type PrizePage<T> = PagedList<T> | T[]
+
+export const getGrabPrizeListApi = <T = PrizeRecord>(query: Params) =>
+  apiClient.get<PrizePage<T>>('grab_prize/list', { params: query })
+
+export const getGrabPrizeOrderList = <T = PrizeOrder>(query: Params) =>
+  apiClient.get<PrizePage<T>>('grab_prize/order_list', { params: query })
 
 export const redeemGrabPrizeIntegral = (body: Params) =>
   apiClient.post('grab_prize/redeem/integral', { params: body })
+
+/** The prizes, the proposed address and the postage of a shipment. */
+export const confirmGrabPrizeRedeem = (body: { grab_prize_id: number[]; address_id?: number | string }) =>
+  apiClient.post<ShipmentQuote>('grab_prize/redeem/confirm', { params: body })
+
+export interface ShipmentOrderRequest {
+  grab_prize_id: number[]
+  address_id: number | string
+  routine_code: null
+  pay_type: string
+}
+
+/** Places the shipment; a postage to pay comes back as the pay parameters of its order. */
+export const createGrabPrizeRedeemOrder = (body: ShipmentOrderRequest) =>
+  apiClient.post<PayOrder>('grab_prize/redeem/order', { params: { ...body } })
