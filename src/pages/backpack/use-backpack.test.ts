@@ -203,7 +203,7 @@ describe('the selection', () => {
     app.platform.http.on('GET', 'grab_prize/list', paged(1, 1, [prize(1)]))
     await bp.getGrabPrizeList()
     useConfig().isVersionMatch.value = review
-    for (const id of chosen) bp.handleRadioChange(prize(id), true)
+    for (const id of chosen) bp.handleRadioChange(prize(id) as never, true)
     bp.gotoShipment()
     await flushPromises()
     expect(app.platform.ui.toasts.at(-1)?.title).toBe(text)
