@@ -44,7 +44,7 @@ async function open(opts: { quote?: unknown; teen?: boolean; ids?: string } = {}
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   app = setupTestApp({ pages: { [ROUTE]: ShipmentPage } })
   app.platform.http.on('GET', 'get_pay_way_new', envelope(METHODS))
-  app.platform.http.on('POST', 'grab_prize/redeem/confirm', (opts.quote ?? quote('9.90')))
+  app.platform.http.on('POST', 'grab_prize/redeem/confirm', opts.quote ?? quote('9.90'))
   app.platform.http.on('GET', 'user/userinfo', envelope({ uid: 1001 }))
   app.platform.http.on('POST', 'user/behavior', envelope())
   useUserInfo().setToken('t')
