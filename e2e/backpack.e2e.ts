@@ -73,6 +73,7 @@ describe('prize backpack and shipment', () => {
     await inFrame(page, EDITOR, 'address-region').tap()
     const picker = frame(page, EDITOR).locator('.van-cascader')
     for (const name of ['广东省', '深圳市', '南山区']) {
+      if (name === '南山区') await screenshot(page, 'region-picker')
       await picker.locator('.van-cascader__option:visible', { hasText: new RegExp(`^${name}$`) }).tap()
     }
     await expect
@@ -105,7 +106,9 @@ describe('prize backpack and shipment', () => {
       pay_postage: '9.90',
     })
     await inFrame(page, BACKPACK, 'backpack-tab-1').tap()
-    await inFrame(page, BACKPACK, `backpack-card-${order.id}`).waitFor()
+    const row = inFrame(page, BACKPACK, `backpack-card-${order.id}`)
+    await row.waitFor()
+    expect(await row.innerText()).toContain(`申请发货时间：${order.add_time}`)
     await screenshot(page, 'backpack-shipping')
   })
 
