@@ -89,8 +89,7 @@ export function useAddressList() {
   async function addressItemClick(record: AddressRecord): Promise<void> {
     if (!selectMode.value) return
     // One pick: a second tap while going back emits nothing.
-    await lock.run(async ({ hold }) => {
-      hold()
+    await lock.run(async () => {
       appEvents.emit(CHANGE_ADDRESS, record)
       await $navigate.back()
     })
