@@ -35,6 +35,7 @@ export default defineConfig({
       liveWebDouyin: env('VITE_LIVE_WEB_DOUYIN', defaultSettings.liveWebDouyin),
       liveWebKuaishou: env('VITE_LIVE_WEB_KUAISHOU', defaultSettings.liveWebKuaishou),
       liveWebXiaohongshu: env('VITE_LIVE_WEB_XIAOHONGSHU', defaultSettings.liveWebXiaohongshu),
+      defaultServiceWechat: env('VITE_DEFAULT_SERVICE_WECHAT', defaultSettings.defaultServiceWechat),
     } satisfies Settings),
   },
   build: {

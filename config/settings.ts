@@ -30,6 +30,8 @@ export const defaultSettings = {
   liveWebDouyin: 'https://live.douyin.com/',
   liveWebKuaishou: 'https://live.kuaishou.com/',
   liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
+  // The WeChat account on the user centre's service card when the user has no agent of their own.
+  defaultServiceWechat: 'velmora_kefu',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

@@ -46,3 +46,35 @@ export interface LoginAnswer {
   cache_key?: string
   userInfo?: UserInfo
 }
+
+/** An entry of the user centre's menus ("personal_menu", "personal_menu_top"). */
+export interface UserMenuItem {
+  id: number | string
+  /** Picture URL. */
+  icon: string
+  name: string
+  /** An in-app route, optionally with a query. */
+  url: string
+}
+
+/** A picture of "user/system/avatar" the user may take as avatar. */
+export interface SystemAvatar {
+  id: number | string
+  url: string
+}
+
+/**
+ * The forbidden nicknames as a tree of single characters: a member `true` ends a word there; an object
+ * goes on, and its `$` member `true` ends a shorter word on the way.
+ */
+export interface ForbiddenWordTree {
+  [char: string]: ForbiddenWordTree | boolean
+}
+
+/** The `data` of "forbidden_word/tree". */
+export interface ForbiddenWordAnswer {
+  tree: ForbiddenWordTree
+}
+
+/** The fields "user/edit" changes, one per request. */
+export type UserEditField = 'avatar' | 'nickname' | 'birthday'

@@ -3,6 +3,9 @@
 
 import { blankUser, cdnUrl, type UserInfo } from './records.ts'
 
+/** An Apple identity token is good for one login within this time. */
+export const APPLE_TOKEN_TTL_MS = 10 * 60 * 1000
+
 export type SmsType = 'login' | 'reset' | 'verify'
 
 export interface SmsRecord {
@@ -146,6 +149,8 @@ export function seedLoginUsers(): UserInfo[] {
       avatar: cdnUrl('avatar/1004.png'),
       now_money: 300,
       integral: 120,
+      // Recharged, but no agent of their own: the service card shows the default account.
+      recharge_amount: '30.00',
       add_time: 1_690_000_000,
       is_bind_wechat: 1,
       spread_uid: 1001,

@@ -15,6 +15,7 @@ import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
 import { seedMessages, type MessageState } from './message-seed.ts'
 import { seedHelp, type HelpState } from './help-seed.ts'
 import { seedLists, type ListsState } from './lists-seed.ts'
+import { seedUserCentre, type UserCentreState } from './user-centre-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -83,7 +84,8 @@ export interface StandInState
     HelpState,
     ListsState,
     PrizeState,
-    AddressState {
+    AddressState,
+    UserCentreState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -204,6 +206,7 @@ export function seed(): StandInState {
     ...seedMessages(),
     ...seedHelp(),
     ...seedLists(),
+    ...seedUserCentre(),
   }
 }
 

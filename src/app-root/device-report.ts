@@ -26,10 +26,7 @@ export function reportDevice(): void {
       const body: Record<string, unknown> = { device_id: id, phone_model: brand }
       if (uid !== undefined && uid !== null) body.uid = uid
       const res = await saveDeviceInfo(body)
-      if (ordersWipe(res?.data)) {
-        user.clearUserStore()
-        storage.clear()
-      }
+      if (ordersWipe(res?.data)) user.signOut()
     } catch (err) {
       console.warn('[app] 设备信息上报失败:', err)
     }

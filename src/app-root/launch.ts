@@ -40,8 +40,6 @@ export function createLaunch({ deps, reportDevice, globalData, prefetchRoomH5 }:
     launched = true
     const storage = platformLayer().storage
     step('live channel', () => deps.live.connect())
-    // The stored login is refreshed at start until the pages that refresh it on show exist.
-    step('user refresh', () => void useUserInfo().getUserInfo())
     step('open event', () => deps.trackOpen())
     step('page caches', () => {
       for (const key of PER_LAUNCH_CACHE_KEYS) storage.set(key, null)

@@ -1,7 +1,15 @@
-// Account endpoints shared by the login, profile and agreement pages.
+// Account endpoints shared by the login, profile, user centre and agreement pages.
 import { apiClient, type Params } from './http'
-import type { UserInfo } from './types'
 import type { AgreementDoc } from '@contract/help'
+import type { ForbiddenWordAnswer, SystemAvatar, UserEditField, UserInfo, UserMenuItem } from '@contract/user'
+
+export type {
+  ForbiddenWordAnswer,
+  ForbiddenWordTree,
+  SystemAvatar,
+  UserEditField,
+  UserMenuItem,
+} from '@contract/user'
 
 export const getUserInfoApi = () => apiClient.get<UserInfo>('user/userinfo')
 
@@ -12,6 +20,34 @@ export const sendVerify = (body: Params) => apiClient.post('send_verify', { para
 
 export const getVerifyCode = () => apiClient.get('verify_code')
 
-export const editUser = (body: Params) => apiClient.post('user/edit', { params: body })
+export const editUser = (body: { field: UserEditField; value: string }) =>
+  apiClient.post('user/edit', { params: body })
 
 export const newLogin = (body: Params) => apiClient.post('login/new_login', { params: body })
+
+/** The user centre's "其他功能" grid. */
+export const getPersonalMenu = () => apiClient.get<UserMenuItem[]>('personal_menu')
+
+/** The user centre's "常用功能" grid. */
+export const getPersonalMenuTop = () => apiClient.get<UserMenuItem[]>('personal_menu_top')
+
+export const getSystemAvatar = () => apiClient.get<SystemAvatar[]>('user/system/avatar')
+
+export const getForbiddenWordTree = () => apiClient.get<ForbiddenWordAnswer>('forbidden_word/tree')
+
+/** Binds a WeChat identity to the logged-in account. */
+export const bindWechat = (body: {
+  nickname: string
+  unionid: string
+  avatar: string
+  openid: string
+  uid: number | string
+}) => apiClient.post('wechat/app_auth', { params: body })
+
+/** Binds an Apple identity to the logged-in account. */
+export const bindApple = (body: {
+  identity_token: string
+  apple_user_id: string
+  nickname: string
+  uid: number | string
+}) => apiClient.post('apple/login', { params: body })

@@ -8,7 +8,7 @@ import { checkChallenge, issueChallenge, spendPass } from '../captcha.ts'
 import type { RouteContext } from '../context.ts'
 import { STATUS } from '../../contract/envelope.ts'
 import { EnvelopeError } from '../envelope.ts'
-import type { LoginState, SmsType } from '../login-state.ts'
+import { APPLE_TOKEN_TTL_MS, type LoginState, type SmsType } from '../login-state.ts'
 import type { LoginAnswer } from '../../contract/user.ts'
 import { blankUser, type UserInfo } from '../records.ts'
 import { createSession, endSessions, findUser, type StandInState } from '../state.ts'
@@ -22,7 +22,6 @@ export const SMS_INTERVAL_MS = MINUTE
 const VERIFY_KEY_TTL_MS = 5 * MINUTE
 const CHALLENGE_TTL_MS = 10 * MINUTE
 const BIND_CACHE_TTL_MS = 30 * MINUTE
-const APPLE_TOKEN_TTL_MS = 10 * MINUTE
 const CANCEL_BLOCK_MS = 60 * 24 * 60 * MINUTE
 
 type Body = Record<string, unknown>

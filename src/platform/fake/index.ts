@@ -79,6 +79,8 @@ export interface FakeSystem extends SystemPort {
   profile: DeviceProfile
   network: NetworkStatus
   powerSave: boolean
+  /** The window's size in px; a test may set another phone width. */
+  window: { width: number; height: number }
   setNetwork(status: NetworkStatus): void
 }
 
@@ -88,7 +90,8 @@ function createFakeSystem(profile: DeviceProfile): FakeSystem {
     profile,
     network: { isConnected: true, networkType: 'wifi' },
     powerSave: false,
-    info: () => systemInfoFor(sys.profile, 390, 844),
+    window: { width: 390, height: 844 },
+    info: () => systemInfoFor(sys.profile, sys.window.width, sys.window.height),
     getNetworkType: async () => ({ ...sys.network }),
     onNetworkChange(cb) {
       listeners.add(cb)
@@ -171,6 +174,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       liveWebDouyin: 'https://live.douyin.com/',
       liveWebKuaishou: 'https://live.kuaishou.com/',
       liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
+      defaultServiceWechat: 'velmora_kefu',
     },
   }
 }

@@ -1,6 +1,20 @@
-import type { MediaPort, PickOutcome, SaveOutcome } from '../types'
+import type {
+  CanvasContext2D,
+  CanvasDrawResult,
+  CanvasExportOptions,
+  MediaPort,
+  PickOutcome,
+  SaveOutcome,
+} from '../types'
 
 export type PickKind = 'image' | 'video' | 'file'
+
+/** One call on a canvas context, the commit ("draw") included. */
+export interface FakeCanvasCall {
+  canvasId: string
+  op: keyof CanvasContext2D
+  args: unknown[]
+}
 
 export interface FakeMedia extends MediaPort {
   /** Scripted answers of the next pickers, in order; without one a single picture is picked. */
@@ -11,6 +25,15 @@ export interface FakeMedia extends MediaPort {
   /** Scripted answers of the next saves; succeed by default. */
   saveAnswers: SaveOutcome[]
   canvases: { width: number; height: number; path: string }[]
+  /** Every call on a 2D context, in order; a commit is recorded as "draw" with its `reserve`. */
+  canvasCalls: FakeCanvasCall[]
+  /** The size each canvas took last. */
+  canvasSizes: Record<string, { width: number; height: number }>
+  canvasExports: (CanvasExportOptions & { path: string })[]
+  /** Scripted outcomes of the next commits; painted by default. */
+  drawAnswers: CanvasDrawResult[]
+  /** Scripted failures of the next exports (null: succeed). */
+  exportFailures: (string | null)[]
   snapshots: string[]
 }
 
@@ -39,6 +62,11 @@ export function createFakeMedia(): FakeMedia {
     saved: [],
     saveAnswers: [],
     canvases: [],
+    canvasCalls: [],
+    canvasSizes: {},
+    canvasExports: [],
+    drawAnswers: [],
+    exportFailures: [],
     snapshots: [],
     chooseImage: (opts) => nextPick('image', opts),
     chooseVideo: (opts) => nextPick('video', opts),
@@ -51,6 +79,42 @@ export function createFakeMedia(): FakeMedia {
     async canvasToPng(width, height) {
       const path = `fake://canvas/${m.canvases.length + 1}.png`
       m.canvases.push({ width, height, path })
+      return path
+    },
+    createCanvasContext(canvasId, size) {
+      m.canvasSizes[canvasId] = { width: size.width, height: size.height }
+      const call =
+        (op: FakeCanvasCall['op']) =>
+        (...args: unknown[]) =>
+          void m.canvasCalls.push({ canvasId, op, args })
+      return {
+        drawImage: call('drawImage'),
+        setFillStyle: call('setFillStyle'),
+        fillRect: call('fillRect'),
+        beginPath: call('beginPath'),
+        moveTo: call('moveTo'),
+        lineTo: call('lineTo'),
+        quadraticCurveTo: call('quadraticCurveTo'),
+        closePath: call('closePath'),
+        fill: call('fill'),
+        setFontSize: call('setFontSize'),
+        setTextAlign: call('setTextAlign'),
+        setTextBaseline: call('setTextBaseline'),
+        fillText: call('fillText'),
+        draw(reserve = false, done) {
+          m.canvasCalls.push({ canvasId, op: 'draw', args: [reserve] })
+          const result = m.drawAnswers.shift() ?? { ok: true }
+          // Painting ends after the caller's turn, as on a phone.
+          void Promise.resolve().then(() => done?.(result))
+        },
+      }
+    },
+    async canvasToTempFilePath(opts) {
+      const failure = m.exportFailures.shift()
+      if (failure) throw new Error(failure)
+      if (!m.canvasSizes[opts.canvasId]) throw new Error('canvasToTempFilePath:fail canvas not found')
+      const path = `fake://canvas/${opts.canvasId}-${m.canvasExports.length + 1}.png`
+      m.canvasExports.push({ ...opts, path })
       return path
     },
     async snapshotPage() {

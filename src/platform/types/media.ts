@@ -16,6 +16,54 @@ export interface SaveOutcome {
   errMsg?: string
 }
 
+export type CanvasTextAlign2D = 'left' | 'center' | 'right'
+export type CanvasTextBaseline2D = 'top' | 'middle' | 'bottom' | 'alphabetic'
+
+/** How a commit of a canvas drawing ended. */
+export interface CanvasDrawResult {
+  ok: boolean
+  errMsg?: string
+}
+
+/**
+ * Drawing calls on a canvas named by its id. The calls are queued and only painted by `draw`, the
+ * commit; a picture is named by a local file path or an address and loaded at the commit.
+ */
+export interface CanvasContext2D {
+  drawImage(path: string, x: number, y: number, width: number, height: number): void
+  /** Colour of the fills and texts that follow. */
+  setFillStyle(colour: string): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void
+  closePath(): void
+  /** Fills the current path. */
+  fill(): void
+  /** Font size in px of the texts that follow. */
+  setFontSize(px: number): void
+  setTextAlign(align: CanvasTextAlign2D): void
+  setTextBaseline(baseline: CanvasTextBaseline2D): void
+  fillText(text: string, x: number, y: number): void
+  /**
+   * Commits the queued calls: without `reserve` the canvas is cleared first. `done` is called once the
+   * drawing is painted, or with the failure (a picture that could not be loaded).
+   */
+  draw(reserve?: boolean, done?: (result: CanvasDrawResult) => void): void
+}
+
+/** A region of a canvas exported as a picture file of the output size. */
+export interface CanvasExportOptions {
+  canvasId: string
+  x: number
+  y: number
+  width: number
+  height: number
+  destWidth: number
+  destHeight: number
+}
+
 export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: MediaSource[]; compressed?: boolean }): Promise<PickOutcome>
   chooseVideo(opts: {
@@ -35,6 +83,13 @@ export interface MediaPort {
     height: number,
     draw: (ctx: CanvasRenderingContext2D) => Promise<void> | void,
   ): Promise<string>
+  /**
+   * The 2D context of the canvas `canvasId`, which takes the given size (px); a canvas lives as long as
+   * the app's run and is found again by its id.
+   */
+  createCanvasContext(canvasId: string, size: { width: number; height: number }): CanvasContext2D
+  /** Exports a region of a canvas drawn before as a PNG file; answers its path. */
+  canvasToTempFilePath(opts: CanvasExportOptions): Promise<string>
   /** The page as it shows now, as an image file path. */
   snapshotPage(): Promise<string>
 }

@@ -43,6 +43,16 @@ export const useUserInfoStore = defineStore(
       Token.value = ''
     }
 
+    /**
+     * Signs the user out of this phone: the user store, the token and every key of the app's storage go.
+     * The simulated phone's own state (device id, install markers) lives apart and stays.
+     */
+    function signOut() {
+      clearUserStore()
+      platformLayer().storage.clear()
+      setToken('')
+    }
+
     /** Refreshes the user record; never rejects. */
     async function getUserInfo(): Promise<void> {
       const token = Token.value
@@ -72,16 +82,14 @@ export const useUserInfoStore = defineStore(
       const phoneChanged = before !== '' && freshPhone !== '' && before !== freshPhone && userBind !== 1
       const noPhone = asString(fresh.user_sn) !== '' && freshPhone === ''
       if (phoneChanged || noPhone) {
-        clearUserStore()
-        storage.clear()
-        setToken('')
+        signOut()
         return
       }
       setUser(fresh)
       storage.set(STORAGE_KEYS.userBind, 2)
     }
 
-    return { UserInfo, Token, setUser, setToken, clearUserStore, getUserInfo }
+    return { UserInfo, Token, setUser, setToken, clearUserStore, signOut, getUserInfo }
   },
   { persist: { key: USER_STORE_KEY, paths: ['UserInfo', 'Token'] } },
 )
@@ -96,6 +104,7 @@ export function useUserInfo() {
     setUser: store.setUser,
     setToken: store.setToken,
     clearUserStore: store.clearUserStore,
+    signOut: store.signOut,
     getUserInfo: store.getUserInfo,
   }
 }
