@@ -322,6 +322,48 @@ function loaderGif(): Buffer {
   return Buffer.from(bytes)
 }
 
+// The user centre and the profile: the service button, the service card, the backpack tile, the
+// avatar sheet's tick and the two picture buttons.
+PNGS['static/images/user/fan.png'] = svg(
+  120,
+  120,
+  `<circle cx="60" cy="60" r="56" fill="${ORANGE}"/>` +
+    `<path d="M30 62 a30 30 0 0 1 60 0" fill="none" stroke="#fff" stroke-width="8"/>` +
+    `<rect x="24" y="58" width="16" height="26" rx="6" fill="#fff"/><rect x="80" y="58" width="16" height="26" rx="6" fill="#fff"/>` +
+    `<text x="60" y="108" text-anchor="middle" font-family="${CJK}" font-size="20" font-weight="700" fill="#fff">客服</text>`,
+)
+PNGS['static/images/user/joinFans.png'] = svg(
+  525,
+  555,
+  `<rect width="525" height="555" rx="36" fill="${ORANGE}"/>` +
+    `<rect x="24" y="24" width="477" height="507" rx="28" fill="#fff7e6"/>` +
+    `<text x="262" y="100" text-anchor="middle" font-family="${CJK}" font-size="40" font-weight="900" fill="#d94b22">专属客服</text>`,
+)
+PNGS['static/images/user/gf-card.jpg'] = svg(
+  220,
+  220,
+  `<rect width="220" height="220" fill="#fff"/>` +
+    [0, 1, 2, 3, 4, 5, 6]
+      .flatMap((r) => [0, 1, 2, 3, 4, 5, 6].map((c) => [r, c]))
+      .filter(([r, c]) => (r * 7 + c) % 3 !== 1)
+      .map(([r, c]) => `<rect x="${20 + c * 26}" y="${20 + r * 26}" width="22" height="22" fill="#222"/>`)
+      .join(''),
+)
+PNGS['static/velmo/pack.png'] = svg(
+  64,
+  64,
+  `<rect x="10" y="18" width="44" height="38" rx="8" fill="${ORANGE}"/>` +
+    `<path d="M22 18 v-6 a10 10 0 0 1 20 0 v6" fill="none" stroke="#ff8a00" stroke-width="5"/>` +
+    `<rect x="26" y="32" width="12" height="8" rx="2" fill="#fff"/>`,
+)
+PNGS['static/images/user/tick.png'] = svg(
+  40,
+  40,
+  `<circle cx="20" cy="20" r="18" fill="#ff6a00"/><path d="M11 20 l6 6 12 -12" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+)
+PNGS['static/images/user/logout.png'] = button('退出登录', '#ffb13b', '#ff6a00')
+PNGS['static/images/user/avatar-confirm.png'] = button('确定', '#ffb13b', '#ff6a00')
+
 const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +
@@ -347,7 +389,8 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const [relative, markup] of Object.entries(PNGS)) {
     await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
-    await write(relative, await page.locator('svg').screenshot({ omitBackground: true }))
+    const type = relative.endsWith('.jpg') ? 'jpeg' : 'png'
+    await write(relative, await page.locator('svg').screenshot({ type, omitBackground: type === 'png' }))
   }
   for (const [relative, markup] of Object.entries(CDN_PNGS)) {
     await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)

@@ -144,10 +144,12 @@ export function useRecharge() {
     if (!Token.value) return
     if (refreshing) return refreshing
     if (refreshedAt && Date.now() - refreshedAt < SHOW_REFRESH_GAP_MS) return
-    refreshing = getUserInfo().finally(() => {
-      refreshedAt = Date.now()
-      refreshing = null
-    })
+    refreshing = getUserInfo()
+      .then(() => undefined)
+      .finally(() => {
+        refreshedAt = Date.now()
+        refreshing = null
+      })
     return refreshing
   }
 

@@ -53,15 +53,15 @@ export const useUserInfoStore = defineStore(
       setToken('')
     }
 
-    /** Refreshes the user record; never rejects. */
-    async function getUserInfo(): Promise<void> {
+    /** Refreshes the user record; never rejects. Answers whether the service's answer was taken. */
+    async function getUserInfo(): Promise<boolean> {
       const token = Token.value
-      if (!token) return
+      if (!token) return false
       const res = await getUserInfoApi().catch(() => null)
       // A failed request, or a logout answer (which has cleared the store already), keeps what we hold.
-      if (!isOk(res) || !isRecord(res.data)) return
+      if (!isOk(res) || !isRecord(res.data)) return false
       // Logged out, or someone else logged in, while the request ran: the answer is not ours to keep.
-      if (Token.value !== token) return
+      if (Token.value !== token) return false
       const fresh = res.data
       const storage = platformLayer().storage
 
@@ -75,7 +75,7 @@ export const useUserInfoStore = defineStore(
           console.warn('上报deviceId失败：', err),
         )
         // The user may have logged out (or been logged out) while the report ran.
-        if (Token.value !== token) return
+        if (Token.value !== token) return false
       }
 
       const freshPhone = asString(fresh.phone)
@@ -83,10 +83,11 @@ export const useUserInfoStore = defineStore(
       const noPhone = asString(fresh.user_sn) !== '' && freshPhone === ''
       if (phoneChanged || noPhone) {
         signOut()
-        return
+        return true
       }
       setUser(fresh)
       storage.set(STORAGE_KEYS.userBind, 2)
+      return true
     }
 
     return { UserInfo, Token, setUser, setToken, clearUserStore, signOut, getUserInfo }
