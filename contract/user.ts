@@ -7,8 +7,8 @@ export interface UserInfo {
   phone: string
   nickname: string
   avatar: string
-  /** "YYYY-MM-DD", empty when unset. */
-  birthday?: string
+  /** "YYYY-MM-DD" (or another date text, or Unix seconds), empty when unset. */
+  birthday?: string | number
   /** Coins; a number or numeric text. */
   now_money: number | string
   /** Points; a number or numeric text. */
