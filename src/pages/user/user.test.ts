@@ -281,6 +281,28 @@ describe('user refresh', () => {
     expect(app.router.top!.refreshing).toBe(false)
   })
 
+  it('asks again on the next show, within 30 s, after a refresh that failed', async () => {
+    vi.useFakeTimers()
+    app = setupTestApp({ pages: { [ROUTE]: UserPage } })
+    app.platform.http.on('GET', 'user/userinfo', envelope(USER))
+    app.platform.http.once('GET', 'user/userinfo', { statusCode: 500, data: '' })
+    app.platform.http.on('GET', /personal_menu/, envelope([]))
+    useUserInfo().setToken('test-token-1')
+    host = mount(PageHost, { attachTo: document.body })
+    await app.router.start('')
+    await app.router.switchTab(`/${ROUTE}`)
+    await flushPromises()
+    expect(requests('user/userinfo')).toHaveLength(1)
+    await app.router.navigateTo('/pages/index/record')
+    await app.router.navigateBack()
+    await flushPromises()
+    expect(requests('user/userinfo')).toHaveLength(2)
+    await app.router.navigateTo('/pages/index/record')
+    await app.router.navigateBack()
+    await flushPromises()
+    expect(requests('user/userinfo')).toHaveLength(2)
+  })
+
   it('sends no request without a token', async () => {
     await openTab({ token: '', user: null })
     expect(requests('user/userinfo')).toHaveLength(0)

@@ -101,7 +101,7 @@ describe('getUserInfo', () => {
     const u = loggedIn()
     storage().set('userBind', 1)
     http().on('GET', 'user/userinfo', reply as never)
-    await expect(u.getUserInfo()).resolves.toBeUndefined()
+    await expect(u.getUserInfo()).resolves.toBe(false)
     expect(u.UserInfo.value).toEqual(user())
     expect(u.Token.value).toBe('T')
     expect(storage().get('userBind')).toBe(1)
