@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
+import { appUrl, SCREENSHOT_DIR, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
 import { SignInSheet } from './pages/login.ts'
@@ -75,6 +77,10 @@ describe('user centre tab', () => {
       page.getByTestId('fans-card-save').tap(),
     ])
     expect(download.suggestedFilename()).toMatch(/\.png$/)
+    // A 390 px wide phone: the canvas is 273 x 288 px, the picture twice that.
+    const png = readFileSync((await download.path()))
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([546, 576])
+    await download.saveAs(join(SCREENSHOT_DIR, 'user-service-card-picture.png'))
     await expect.poll(() => toast(page)).toContain('已保存到相册')
     const pictures = await standIn.requests({ path: '/cdn/static/images/user/joinFans.png' })
     expect(pictures).toHaveLength(1)
