@@ -78,7 +78,7 @@ describe('user centre tab', () => {
     ])
     expect(download.suggestedFilename()).toMatch(/\.png$/)
     // A 390 px wide phone: the canvas is 273 x 288 px, the picture twice that.
-    const png = readFileSync((await download.path()))
+    const png = readFileSync(await download.path())
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([546, 576])
     await download.saveAs(join(SCREENSHOT_DIR, 'user-service-card-picture.png'))
     await expect.poll(() => toast(page)).toContain('已保存到相册')
