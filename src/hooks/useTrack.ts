@@ -209,6 +209,9 @@ export const $track: TrackApi = {
   event: (...a) => tracker()?.track.event(...a),
 }
 
+/** Sends the queued records now, while the user they belong to is still logged in. */
+export const flushTrack = (): Promise<void> => tracker()?.flushTrackQueue() ?? Promise.resolve()
+
 export function useTrack(): TrackApi {
   return $track
 }

@@ -377,6 +377,11 @@ describe('log out', () => {
     expect(useUserInfo().UserInfo.value).toBeNull()
     expect(app.platform.storage.info().keys).toEqual([])
     expect(routes()).toEqual(['pages/user/user', 'pages/login/login'])
+    await vi.advanceTimersByTimeAsync(1000)
+    const record = app.platform.http
+      .find('user/behavior', 'POST')
+      .find((r) => String((r.data as { info?: unknown }).info).includes('用户退出登录'))
+    expect(record?.header.Authorization).toBe('Bearer test-token-2')
   })
 
   it('does nothing on cancel', async () => {

@@ -5,7 +5,7 @@ import { routeUrl } from '@/framework/routes'
 import { platformLayer } from '@/platform'
 import type { ForbiddenWordTree, SystemAvatar } from '@/http/account'
 import { bindApple, bindWechat } from '@/http/account'
-import { $track } from '@/hooks/useTrack'
+import { $track, flushTrack } from '@/hooks/useTrack'
 import { useInFlight } from '@/hooks/useInFlight'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { $navigate, $toast } from '@/utils/navigate'
@@ -268,6 +268,8 @@ export function useProfileActions(state: ProfileState, api: ProfileApi) {
     if (!confirm) return
     appEvents.emit('closeSSE')
     $track.event('personalProfile', '用户退出登录', {}, 'UserWriteOff')
+    // The log drops records of a user who has gone: this one leaves under the user's token first.
+    void flushTrack()
     signOut()
     await $navigate.replace(routeUrl('pages/login/login'))
   }
