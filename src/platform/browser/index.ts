@@ -15,6 +15,7 @@ import { createBrowserPush } from './push'
 import { deferred } from './deferred'
 import type { MediaPort, PaymentPort, SignInPort } from '../types'
 import { createBrowserShare } from './share'
+import { browserCanvas } from './canvas'
 
 export type BrowserSettings = Settings
 
@@ -54,7 +55,8 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     share: createBrowserShare(profile, host),
     push: createBrowserPush({ origin: settings.productionOrigin, platform: profile.platform }),
     analytics: createBrowserAnalytics(settings.productionOrigin),
-    media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia()),
+    // The canvas answers at once: a drawing context is no promise.
+    media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia(), browserCanvas),
     runtime: createBrowserRuntime(host),
     permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
