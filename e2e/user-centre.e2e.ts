@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { SEED_HELD_PRIZES } from '../stand-in/prize-store.ts'
 import { appUrl, SCREENSHOT_DIR, screenshot, standIn, usePhone } from './harness.ts'
 import { AppShell } from './pages/app.ts'
 import { Feedback } from './pages/feedback.ts'
@@ -53,7 +54,8 @@ describe('user centre tab', () => {
     const { page, shell, tab } = await openUserTab('test-token-1')
     await expect.poll(() => tab.name()).toBe('测试用户一')
     expect(await tab.id()).toBe('ID：U1001')
-    expect(await tab.textOf('user-prize-count')).toBe('奖品背包: 3')
+    // The seeded first user holds the seed's prizes.
+    expect(await tab.textOf('user-prize-count')).toBe(`奖品背包: ${SEED_HELD_PRIZES}`)
     expect(await flat(tab.textOf('user-coins'))).toBe('游戏币:1200')
     expect(await flat(tab.textOf('user-points'))).toBe('积分:3500')
     await expect.poll(() => tab.menuNames('top')).toEqual(['游戏记录', '我的收藏', '截图验证', '常见问题'])
