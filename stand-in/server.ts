@@ -224,18 +224,32 @@ function originOf(app: FastifyInstance): string {
   return `http://${STANDIN_HOST}:${address.port}`
 }
 
+// The fixed ports lie in the system's range of outgoing ports, so another program's connection can hold
+// one for a moment: a fixed port that is taken is tried again for a few seconds before giving up.
+const LISTEN_RETRIES = 20
+const LISTEN_RETRY_MS = 500
+
 async function listen(app: FastifyInstance, port: number, env: Env): Promise<void> {
-  try {
-    await app.listen({ host: STANDIN_HOST, port })
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${port} (${env}) is taken: is another stand-in (npm start, a test run) still running? To run beside it, build and test with other loopback origins, e.g. VITE_PRODUCTION_ORIGIN=http://127.0.0.1:47311 VITE_PRE_ORIGIN=http://127.0.0.1:47312 VITE_IMG_CLOUD=http://127.0.0.1:47311/cdn npx vite build, then the same variables for vitest`,
-        { cause: err },
-      )
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await app.listen({ host: STANDIN_HOST, port })
+      return
+    } catch (err) {
+      const taken = (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      if (!taken || port === 0 || attempt >= LISTEN_RETRIES) return refuse(err, port, env)
+      await new Promise((resolve) => setTimeout(resolve, LISTEN_RETRY_MS))
     }
-    throw err
   }
+}
+
+function refuse(err: unknown, port: number, env: Env): never {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    throw new Error(
+      `port ${port} (${env}) is taken: is another stand-in (npm start, a test run) still running? To run beside it, build and test with other loopback origins, e.g. VITE_PRODUCTION_ORIGIN=http://127.0.0.1:47311 VITE_PRE_ORIGIN=http://127.0.0.1:47312 VITE_IMG_CLOUD=http://127.0.0.1:47311/cdn npx vite build, then the same variables for vitest`,
+      { cause: err },
+    )
+  }
+  throw err
 }
 
 export async function createStandIn(opts: StandInOptions = {}): Promise<StandIn> {
