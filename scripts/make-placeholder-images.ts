@@ -363,6 +363,65 @@ PNGS['static/images/user/tick.png'] = svg(
 )
 PNGS['static/images/user/logout.png'] = button('退出登录', '#ffb13b', '#ff6a00')
 PNGS['static/images/user/avatar-confirm.png'] = button('确定', '#ffb13b', '#ff6a00')
+// The task centre and the newcomer zone: panels, titles, buttons and icons, each a labelled shape.
+const panel = (w: number, h: number, from: string, to: string, text = '', size = 40, color = '#fff') =>
+  svg(
+    w,
+    h,
+    `<defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/>` +
+      `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect x="0" y="0" width="${w}" height="${h}" rx="${Math.min(w, h) / 6}" fill="url(#p)"/>` +
+      (text
+        ? `<text x="${w / 2}" y="${h / 2 + size * 0.36}" text-anchor="middle" font-family="${CJK}"
+          font-size="${size}" font-weight="900" fill="${color}">${text}</text>`
+        : ''),
+  )
+const coin = (d: number, fill: string, mark = '币') =>
+  svg(
+    d,
+    d,
+    `<circle cx="${d / 2}" cy="${d / 2}" r="${d / 2 - 4}" fill="${fill}" stroke="#fff" stroke-width="4"/>` +
+      `<text x="${d / 2}" y="${d / 2 + d * 0.14}" text-anchor="middle" font-family="${CJK}"
+        font-size="${d * 0.4}" font-weight="900" fill="#fff">${mark}</text>`,
+  )
+Object.assign(PNGS, {
+  'static/images/user/task-background.png': panel(710, 260, '#ffb347', '#ff6a00', '任务中心', 72),
+  'static/images/index/flower.png': coin(48, '#ff8fb1', '✿'),
+  'static/images/index/eye.png': coin(48, '#7cc6ff', '◉'),
+  'static/benefit/benefit_bg.png': panel(750, 520, '#ff7a45', '#ffd6a5', '新人限时福利', 76),
+  'static/benefit/djs_btn.png': panel(560, 72, '#fff3e0', '#ffe0b2'),
+  'static/benefit/czjm_title_bg.png': panel(525, 80, '#ff9a3d', '#ff5c1a', '充值惊喜', 44),
+  'static/benefit/cz_bg.png': panel(345, 300, '#fff7ec', '#ffe4c4'),
+  'static/benefit/ljgm_btn_bg.png': panel(280, 72, '#ff9a3d', '#ff3d00'),
+  'static/benefit/ljgm_h_btn_bg.png': panel(280, 72, '#cfcfcf', '#a6a6a6'),
+  'static/benefit/xrzsfljt_title.png': panel(525, 80, '#ff9a3d', '#ff5c1a', '新人专属福利机台', 40),
+  'static/benefit/jb_icon.png': coin(96, '#ffb300'),
+  'static/benefit/xrcz_xhx.png': panel(200, 12, '#ffb300', '#ff6a00'),
+  'static/benefit/s_icon.png': coin(48, '#555', '锁'),
+  'static/benefit/rebate_lq_btn.png': panel(300, 84, '#ff9a3d', '#ff3d00', '立即领取', 36),
+  'static/benefit/rebate_ylq_btn.png': panel(300, 84, '#cfcfcf', '#a6a6a6', '已领取', 36),
+  'static/benefit/rebate_qwc_btn.png': panel(300, 84, '#ffcf3d', '#ff8a00', '去完成', 36),
+  'static/checkin/checkin-icon.png': panel(120, 120, '#ff9a3d', '#ff3d00', '签到', 40),
+  'static/checkin/checkin-popup.png': panel(750, 900, '#fff3e0', '#ffffff'),
+  'static/checkin/checkin-title.png': titleSvg('新人签到'),
+  'static/checkin/checkin-header-icon.png': coin(96, '#ff7a45', '礼'),
+  'static/checkin/checkin-icon-bg.png': coin(120, '#ffe0b2', ' '),
+  'static/checkin/checkin_gz_icon.png': coin(40, '#bbb', '?'),
+  'static/checkin/checkin-yqd-icon.png': panel(72, 36, '#4caf50', '#2e7d32', '已签', 20),
+  'static/checkin/checkin_yqd_icon_bg.png': coin(96, '#fff59d', '✦'),
+  'static/checkin/checkin-jb-icon.png': coin(72, '#ffb300'),
+  'static/checkin/checkin-b-icon.png': coin(72, '#ff7043', '补'),
+  'static/checkin/checkin-bh-icon.png': coin(72, '#bdbdbd', '补'),
+  'static/checkin/checkin-gq-icon.png': coin(72, '#9e9e9e', '过'),
+  'static/checkin/checkin-cz-btn.png': panel(340, 110, '#ffcf3d', '#ff8a00'),
+  'static/checkin/zyc_btn.png': panel(300, 110, '#ff9a3d', '#ff3d00', '去玩一局', 40),
+  'static/checkin/zyc_ljbk_btn.png': panel(300, 110, '#ff7043', '#d84315', '立即补卡', 40),
+  'static/checkin/rule-bg.png': panel(525, 700, '#fff8ee', '#ffffff'),
+  'static/checkin/rule-qdsm_title.png': titleSvg('签到说明'),
+  'static/checkin/rule-qdsm_y_title.png': panel(200, 12, '#ffb300', '#ff6a00'),
+  'static/checkin/rule-qdgz_title.png': panel(200, 48, '#ff9a3d', '#ff5c1a', '签到规则', 28),
+  'static/checkin/rule-bqgz_title.png': panel(200, 48, '#ff9a3d', '#ff5c1a', '补签规则', 28),
+})
 
 const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
@@ -384,20 +443,26 @@ async function write(relative: string, data: string | Buffer, root = ROOT) {
   console.log('wrote', relative)
 }
 
+// PLACEHOLDER_ONLY=<path prefix> draws only the pictures under it.
+const only = process.env.PLACEHOLDER_ONLY ?? ''
+const wanted = (relative: string) => relative.startsWith(only)
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const [relative, markup] of Object.entries(PNGS)) {
+    if (!wanted(relative)) continue
     await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
     const type = relative.endsWith('.jpg') ? 'jpeg' : 'png'
     await write(relative, await page.locator('svg').screenshot({ type, omitBackground: type === 'png' }))
   }
   for (const [relative, markup] of Object.entries(CDN_PNGS)) {
+    if (!wanted(relative)) continue
     await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
     await write(relative, await page.locator('svg').screenshot({ omitBackground: true }), CDN_ROOT)
   }
-  for (const [relative, markup] of Object.entries(SVGS)) await write(relative, markup)
-  await write('static/loader.gif', loaderGif())
+  for (const [relative, markup] of Object.entries(SVGS)) if (wanted(relative)) await write(relative, markup)
+  if (wanted('static/loader.gif')) await write('static/loader.gif', loaderGif())
 } finally {
   await browser.close()
 }

@@ -16,6 +16,13 @@ import { seedMessages, type MessageState } from './message-seed.ts'
 import { seedHelp, type HelpState } from './help-seed.ts'
 import { seedLists, type ListsState } from './lists-seed.ts'
 import { seedUserCentre, type UserCentreState } from './user-centre-seed.ts'
+import {
+  NEWCOMER_TOKEN,
+  NEWCOMER_UID,
+  seedGrowth,
+  seedNewcomerUsers,
+  type GrowthState,
+} from './growth-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -85,7 +92,8 @@ export interface StandInState
     ListsState,
     PrizeState,
     AddressState,
-    UserCentreState {
+    UserCentreState,
+    GrowthState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -106,6 +114,7 @@ export const SEED_TOKENS = {
   user1: 'test-token-1',
   user2: 'test-token-2',
   teen: 'test-token-3',
+  newcomer: NEWCOMER_TOKEN,
 } as const
 
 // Kept under a bound so a long `npm start` session does not grow without end.
@@ -182,12 +191,16 @@ function seedUsers(): UserInfo[] {
 /** A fresh state object; every call gives new objects, so a test cannot change the seed. */
 export function seed(): StandInState {
   const machines = seedHomeMachines(seedMachines())
+  const home = seedHome(machines)
+  // The zone's newcomer sees the home tile too.
+  home.newcomer[String(NEWCOMER_UID)] = { ...home.newcomer['1002'] }
   return {
-    users: [...seedUsers(), ...seedLoginUsers()],
+    users: [...seedUsers(), ...seedLoginUsers(), ...seedNewcomerUsers()],
     sessions: {
       [SEED_TOKENS.user1]: 1001,
       [SEED_TOKENS.user2]: 1002,
       [SEED_TOKENS.teen]: 1003,
+      [SEED_TOKENS.newcomer]: NEWCOMER_UID,
     },
     requests: [],
     analytics: [],
@@ -202,11 +215,12 @@ export function seed(): StandInState {
     ...seedCore(),
     uploads: [],
     ...seedLedger(),
-    ...seedHome(machines),
+    ...home,
     ...seedMessages(),
     ...seedHelp(),
     ...seedLists(),
     ...seedUserCentre(),
+    ...seedGrowth(),
   }
 }
 

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { asString } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
+import { newcomerRemaining } from '../growth.ts'
 import { ALL_CATEGORY_ID, ANY_DEVICE_CATE_ID, PRODUCT_PAGE_SIZE } from '../home-seed.ts'
 import type { MachineRecord } from '../machines.ts'
 import type { RoomCard } from '../../contract/home.ts'
@@ -117,14 +118,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/marketing/newcomer/is_new', async (req) => {
     const user = ctx.requireUser(req)
-    return ctx.ok(
-      ctx.state.newcomer[String(user.uid)] ?? {
-        is_new_user: 0,
-        zone_enabled: 1,
-        can_enter: 0,
-        zone_image: '',
-      },
-    )
+    const status = ctx.state.newcomer[String(user.uid)] ?? {
+      is_new_user: 0,
+      zone_enabled: 1,
+      can_enter: 0,
+      zone_image: '',
+    }
+    return ctx.ok({ ...status, ...newcomerRemaining(ctx.state, user.uid) })
   })
 
   app.post('/occupy/over_occupy', async (req) => {

@@ -20,6 +20,7 @@ import * as lists from './lists.ts'
 import * as capture from './capture.ts'
 import * as prize from './prize.ts'
 import * as address from './address.ts'
+import * as growth from './growth.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -39,4 +40,5 @@ export const apiRoutes: RouteModule[] = [
   capture,
   prize,
   address,
+  growth,
 ]

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { EnvelopeError } from '../envelope.ts'
+import { newcomerRechargeItem } from '../growth.ts'
 import {
   creditOrder,
   findOrder,
@@ -74,7 +75,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     refuseTeen(user)
     const body = bodyOf(req)
     const payType = payTypeOf(ctx, body.pay_type)
-    const pack = ctx.state.rechargePackages.find((p) => sameItem(p, body.recharge_id))
+    const pack =
+      ctx.state.rechargePackages.find((p) => sameItem(p, body.recharge_id)) ??
+      newcomerRechargeItem(ctx.state, user, body.recharge_id)
     if (!pack) return refuse('充值套餐不存在')
     if (pack.first_charge && Number(user.recharge_amount) > 0) refuse('首充套餐仅限首次充值')
     const coins = Number(pack.coin) + Number(pack.give_coin)

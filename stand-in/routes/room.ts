@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
+import { notePlayedRound } from '../growth.ts'
 import { machineOfRoom, type PrizeRecord } from '../machines.ts'
 
 const KEEP_DAYS = 30
@@ -46,6 +47,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const coins = Number(user.now_money)
     if (coins < machine.gold) return ctx.fail(400, '金币不足，请充值')
     user.now_money = coins - machine.gold
+    notePlayedRound(ctx.state, user.uid)
     const win = body.sure_win === true || Math.random() < machine.win_rate
     let prize: PrizeRecord | null = null
     if (win) {
