@@ -49,5 +49,11 @@ export function createBrowserSystem(profile: DeviceProfile): SystemPort {
     async isPowerSaveMode() {
       return phoneState.get('powerSave') === '1'
     },
+    prefersReducedMotion() {
+      return (
+        typeof window.matchMedia === 'function' &&
+        window.matchMedia('(prefers-reduced-motion: reduce)').matches
+      )
+    },
   }
 }

@@ -81,6 +81,7 @@ export interface FakeSystem extends SystemPort {
   powerSave: boolean
   /** The window's size in px; a test may set another phone width. */
   window: { width: number; height: number }
+  reducedMotion: boolean
   setNetwork(status: NetworkStatus): void
 }
 
@@ -91,6 +92,7 @@ function createFakeSystem(profile: DeviceProfile): FakeSystem {
     network: { isConnected: true, networkType: 'wifi' },
     powerSave: false,
     window: { width: 390, height: 844 },
+    reducedMotion: false,
     info: () => systemInfoFor(sys.profile, sys.window.width, sys.window.height),
     getNetworkType: async () => ({ ...sys.network }),
     onNetworkChange(cb) {
@@ -98,6 +100,7 @@ function createFakeSystem(profile: DeviceProfile): FakeSystem {
       return () => listeners.delete(cb)
     },
     isPowerSaveMode: async () => sys.powerSave,
+    prefersReducedMotion: () => sys.reducedMotion,
     setNetwork(status) {
       sys.network = status
       listeners.forEach((cb) => cb(status))

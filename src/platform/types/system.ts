@@ -39,4 +39,6 @@ export interface SystemPort {
   /** Returns an unsubscribe function. */
   onNetworkChange(cb: (status: NetworkStatus) => void): () => void
   isPowerSaveMode(): Promise<boolean>
+  /** True while the system asks apps to keep motion to a minimum. */
+  prefersReducedMotion(): boolean
 }
