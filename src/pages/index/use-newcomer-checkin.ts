@@ -49,11 +49,15 @@ export interface CheckinInputs {
 }
 
 /** The rewards of the period: enabled ones, by day. */
-export const checkinRewards = (signIn: SignInConfig | null): SignInReward[] =>
-  sortBySort(
-    listOf(signIn?.rewards).filter((r): r is SignInReward => isRecord(r) && isSwitchOn(r.enabled)),
-    (r) => r.day,
+// A reward without a day keeps its place: it is the day of its position.
+export const checkinRewards = (signIn: SignInConfig | null): SignInReward[] => {
+  const rewards = listOf(signIn?.rewards).filter(
+    (r): r is SignInReward => isRecord(r) && isSwitchOn(r.enabled),
   )
+  const dayOf = new Map(rewards.map((r, i) => [r, toNumber(r.day) || i + 1]))
+  return sortBySort(rewards, (r) => dayOf.get(r))
+}
+const rewardDay = (reward: SignInReward, position: number): number => toNumber(reward.day) || position + 1
 
 export function buildCheckinDays(input: CheckinInputs): CheckinDay[] {
   const rewards = checkinRewards(input.signIn)
@@ -63,7 +67,7 @@ export function buildCheckinDays(input: CheckinInputs): CheckinDay[] {
   const periodOver =
     input.activityEnded || ('is_in_period' in input.status && toNumber(input.status.is_in_period) !== 1)
   return rewards.map((reward, position) => {
-    const day = toNumber(reward.day) || position + 1
+    const day = rewardDay(reward, position)
     let state: CheckinDayState
     if (yes(reward.is_signed) || signedDays.includes(day)) state = 'signed'
     else if (periodOver) state = 'expired'

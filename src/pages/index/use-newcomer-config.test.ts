@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { setupTestApp, type TestApp } from '../../../test/harness'
 import { envelope } from '../../../test/http'
-import { countdownTextOf, useBenefitCountdown, useNewcomerConfig, useNewcomerStatus } from './use-newcomer-config'
+import {
+  countdownTextOf,
+  useBenefitCountdown,
+  useNewcomerConfig,
+  useNewcomerStatus,
+} from './use-newcomer-config'
 
 let app: TestApp
 let scope: EffectScope
@@ -119,7 +124,11 @@ describe('the zone configuration', () => {
     start()
     const config = scope.run(() => useNewcomerConfig())!
     expect([config.isNewcomerEnabled.value, config.pageTitle.value]).toEqual([true, '新人限时福利'])
-    app.platform.http.once('GET', 'marketing/newcomer/config', envelope({ enabled: '0', zone_name: '春节福利' }))
+    app.platform.http.once(
+      'GET',
+      'marketing/newcomer/config',
+      envelope({ enabled: '0', zone_name: '春节福利' }),
+    )
     await config.getNewcomerConfig()
     expect([config.isNewcomerEnabled.value, config.pageTitle.value]).toEqual([false, '春节福利'])
     app.platform.http.once('GET', 'marketing/newcomer/config', envelope('nope'))

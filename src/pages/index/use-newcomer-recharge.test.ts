@@ -5,7 +5,12 @@ import { envelope } from '../../../test/http'
 import type { NewcomerConfig, NewcomerRechargeOption } from '@/http/marketing'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
-import { buildRechargeCards, rechargeCardOf, rechargeItemOf, useNewcomerRecharge } from './use-newcomer-recharge'
+import {
+  buildRechargeCards,
+  rechargeCardOf,
+  rechargeItemOf,
+  useNewcomerRecharge,
+} from './use-newcomer-recharge'
 
 let app: TestApp
 let scope: EffectScope
@@ -26,11 +31,24 @@ describe('recharge cards', () => {
     [
       'coins credited are bought plus given when arrival is 0',
       { recharge_config_id: 1, purchase_coins: 100, gift_coins: 20, arrival_coins: 0, pay_amount: 6.5 },
-      { amount: '120币', main: '充100币+赠', gift: '20', button: '¥6.5 立即购买', sub: '超值推荐', can_purchase: true },
+      {
+        amount: '120币',
+        main: '充100币+赠',
+        gift: '20',
+        button: '¥6.5 立即购买',
+        sub: '超值推荐',
+        can_purchase: true,
+      },
     ],
     [
       'arrival coins win when set',
-      { recharge_config_id: 2, purchase_coins: '120', gift_coins: '30', arrival_coins: '160', pay_amount: '12' },
+      {
+        recharge_config_id: 2,
+        purchase_coins: '120',
+        gift_coins: '30',
+        arrival_coins: '160',
+        pay_amount: '12',
+      },
       { amount: '160币', main: '充120币+赠', gift: '30', button: '¥12 立即购买' },
     ],
     ['a limit in total', { is_limit: 1, limit_num: 3 }, { sub: '限购3次' }],
@@ -66,7 +84,9 @@ describe('recharge cards', () => {
       productid: '',
       recharge_config_id: '9',
     })
-    expect(rechargeItemOf({ recharge_config_id: 9, pay_amount: 6, price: '5.5', productid: 'own' })).toMatchObject({
+    expect(
+      rechargeItemOf({ recharge_config_id: 9, pay_amount: 6, price: '5.5', productid: 'own' }),
+    ).toMatchObject({
       id: 9,
       price: '5.5',
       productid: 'own',
