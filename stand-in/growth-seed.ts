@@ -1,11 +1,11 @@
-// The newcomer zone and the task centre: one newcomer (user 1004) registered two days before the
+// The newcomer zone and the task centre: one newcomer (user 1010) registered two days before the
 // seed in a seven-day window, with day 1 signed and day 2 missed; three packages of the zone, the
 // growth steps of the rebate ladder and the daily tasks. Plain data; the rules are in growth.ts.
 // Tests change it through POST /__scenario/state ({ newcomerZone }, { growthScenario }).
 
 import { cdnUrl, type UserInfo } from './records.ts'
 
-export const NEWCOMER_UID = 1004
+export const NEWCOMER_UID = 1010
 export const NEWCOMER_TOKEN = 'test-token-4'
 export const DAY_MS = 86_400_000
 export const PERIOD_DAYS = 7
@@ -102,7 +102,7 @@ export function seedNewcomerUsers(now = Date.now()): UserInfo[] {
     {
       uid: NEWCOMER_UID,
       user_sn: `U${NEWCOMER_UID}`,
-      phone: '13800001004',
+      phone: '13800001010',
       nickname: '新人用户',
       avatar: cdnUrl(`avatar/${NEWCOMER_UID}.png`),
       birthday: '',
