@@ -14,7 +14,6 @@ const NEWCOMER_TOKEN = 'test-token-4'
 const NEWCOMER_UID = 1010
 const DAY_MS = 86_400_000
 
-
 async function openLoggedIn(token = NEWCOMER_TOKEN): Promise<Page> {
   await standIn.patchState(QUIET_HOME)
   phone = await phones.open()
