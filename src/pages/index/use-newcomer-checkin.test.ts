@@ -380,3 +380,32 @@ describe('rule lines', () => {
     expect(splitRuleText(text)).toEqual(lines)
   })
 })
+
+describe('the reminder', () => {
+  it.each([
+    ['on', { is_subscribed: '1' }, true],
+    ['an unreadable answer', { is_subscribed: 5 }, false],
+    ['no answer field', {}, false],
+  ])('is read when the popup opens: %s', async (_name, data, on) => {
+    const { unit } = start({ config: { sign_in_enabled: 1, sign_in: signIn({}, { is_signed_today: 1 }) } })
+    app.platform.http.on('GET', 'marketing/newcomer/subscribe/status', envelope(data))
+    await unit.openCheckinPopup()
+    expect(unit.checkinReminder.value).toBe(on)
+  })
+
+  it('changes with the service and falls back on a failure', async () => {
+    const { unit } = start()
+    app.platform.http.on('POST', 'marketing/newcomer/subscribe', envelope(null, 200, 'ok'))
+    app.platform.http.on('GET', 'marketing/newcomer/subscribe/status', envelope({ is_subscribed: 1 }))
+    await unit.handleReminderChange(true)
+    expect(unit.checkinReminder.value).toBe(true)
+    expect(toasts()).toEqual(['已开启签到提醒'])
+    app.platform.http.on('POST', 'marketing/newcomer/subscribe', { fail: 'down' })
+    await unit.handleReminderChange(false)
+    expect(unit.checkinReminder.value).toBe(true)
+    expect(app.platform.http.find('marketing/newcomer/subscribe', 'POST').map((r) => r.data)).toEqual([
+      { status: 1 },
+      { status: 0 },
+    ])
+  })
+})

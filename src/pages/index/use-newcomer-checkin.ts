@@ -223,19 +223,20 @@ export function useNewcomerCheckin(deps: CheckinDeps) {
     return false
   }
 
+  /** The reminder the service holds, or null when its answer does not say. */
+  async function readReminder(): Promise<boolean | null> {
+    const res = await getNewcomerSubscribeStatus()
+    const raw = res.status === 200 && isRecord(res.data) ? res.data.is_subscribed : undefined
+    const value = raw === undefined || raw === null ? -1 : toNumber(raw)
+    return value === 0 || value === 1 ? value === 1 : null
+  }
+
   async function refreshReminderStatus(): Promise<void> {
     if (!user.Token.value || reminderSubmitting.value) return
     reminderSubmitting.value = true
     try {
-      const res = await getNewcomerSubscribeStatus()
-      const value = res.status === 200 && isRecord(res.data) ? toNumber(res.data.is_subscribed) : -1
-      if (
-        res.status === 200 &&
-        isRecord(res.data) &&
-        res.data.is_subscribed !== undefined &&
-        (value === 0 || value === 1)
-      )
-        checkinReminder.value = value === 1
+      const value = await readReminder()
+      if (value !== null) checkinReminder.value = value
     } catch {
       // The reminder stays as it was.
     } finally {
@@ -251,12 +252,11 @@ export function useNewcomerCheckin(deps: CheckinDeps) {
     try {
       const res = await newcomerSubscribe(on ? 1 : 0)
       if (res.status !== 200) throw new Error('subscribe refused')
-      const read = await getNewcomerSubscribeStatus()
-      const value = read.status === 200 && isRecord(read.data) ? toNumber(read.data.is_subscribed) : -1
-      if (value !== 0 && value !== 1) throw new Error('subscribe status unreadable')
-      checkinReminder.value = value === 1
+      const value = await readReminder()
+      if (value === null) throw new Error('subscribe status unreadable')
+      checkinReminder.value = value
       const msg = toText(res.msg)
-      $toast.show(msg && msg !== 'ok' ? msg : value === 1 ? '已开启签到提醒' : '已关闭签到提醒')
+      $toast.show(msg && msg !== 'ok' ? msg : value ? '已开启签到提醒' : '已关闭签到提醒')
     } catch {
       checkinReminder.value = before
     } finally {
