@@ -172,8 +172,10 @@ describe('newcomer benefit page', () => {
     expect((await newcomer()).recharge_amount).toBe('6.00')
 
     // The next visit reads the growth tasks again.
-    await new AppShell(page).nav('navigateBack', 1)
-    await new HomePage(page).byTestId('home-newcomer-tile').tap()
+    const shell = new AppShell(page)
+    await shell.nav('navigateBack', 1)
+    await expect.poll(() => shell.topRoute()).toBe('pages/index/index')
+    await shell.nav('navigateTo', '/pages/index/new_user_benefit')
     await expect.poll(() => BenefitPage.of(page).stepTag(201)).toBe('去领取')
     const again = BenefitPage.of(page)
     expect(await again.card(101).getByTestId('benefit-card-button').getAttribute('class')).toContain('--grey')
