@@ -386,8 +386,6 @@ const coin = (d: number, fill: string, mark = '币') =>
   )
 Object.assign(PNGS, {
   'static/images/user/task-background.png': panel(710, 260, '#ffb347', '#ff6a00', '任务中心', 72),
-  'static/images/index/flower.png': coin(48, '#ff8fb1', '✿'),
-  'static/images/index/eye.png': coin(48, '#7cc6ff', '◉'),
   'static/benefit/benefit_bg.png': panel(750, 520, '#ff7a45', '#ffd6a5', '新人限时福利', 76),
   'static/benefit/djs_btn.png': panel(560, 72, '#fff3e0', '#ffe0b2'),
   'static/benefit/czjm_title_bg.png': panel(525, 80, '#ff9a3d', '#ff5c1a', '充值惊喜', 44),
