@@ -63,6 +63,42 @@ describe('usePagination', () => {
     expect([list.pageIndex.value, list.noMore.value, list.loading.value]).toEqual([2, false, false])
   })
 
+  it('marks a failed page and clears the mark when a page arrives', async () => {
+    const list = usePagination()
+    await expect(list.loadMore(async () => Promise.reject(new Error('网络错误')))).rejects.toThrow()
+    expect([list.failed.value, list.noMore.value, list.pageIndex.value]).toEqual([true, false, 1])
+    await list.loadMore(async () => ({ current_page: 1, last_page: 2, data: items(0, 2) }))
+    expect([list.failed.value, list.data.value.length]).toEqual([false, 2])
+  })
+
+  it('reloads page 1 in place of the list only when it arrives', async () => {
+    const list = usePagination<{ id: number }>()
+    await list.loadMore(async () => ({ current_page: 1, last_page: 3, data: items(0, 2) }))
+    await list.loadMore(async () => ({ current_page: 2, last_page: 3, data: items(2, 2) }))
+    await expect(list.reload(async () => Promise.reject(new Error('网络错误')))).rejects.toThrow()
+    // the grid it had stays, with its paging and no retry mark
+    expect(list.data.value.map((r) => r.id)).toEqual([0, 1, 2, 3])
+    expect([list.pageIndex.value, list.failed.value, list.loading.value]).toEqual([3, false, false])
+    const asked: number[] = []
+    await list.reload(
+      async (page) => (asked.push(page), { current_page: 1, last_page: 2, data: items(10, 2) }),
+    )
+    expect(asked).toEqual([1])
+    expect(list.data.value.map((r) => r.id)).toEqual([10, 11])
+    expect([list.pageIndex.value, list.noMore.value]).toEqual([2, false])
+  })
+
+  it('offers the retry when a reload of an empty list fails, and drops a load it overtook', async () => {
+    const list = usePagination<{ id: number }>()
+    const stale = deferred<PagedList<{ id: number }>>()
+    const old = list.loadMore(() => stale.promise)
+    await expect(list.reload(async () => Promise.reject(new Error('网络错误')))).rejects.toThrow()
+    expect(list.failed.value).toBe(true)
+    stale.resolve({ current_page: 1, last_page: 1, data: items(50, 1) })
+    await old
+    expect(list.data.value).toEqual([])
+  })
+
   it('drops the answer of a page asked for before a reset', async () => {
     const list = usePagination<{ id: number }>({ initialData: items(100, 1) })
     expect(list.data.value).toEqual([{ id: 100 }])

@@ -18,6 +18,8 @@ export interface Pagination<T> {
   pageIndex: Ref<number>
   loading: Ref<boolean>
   noMore: Ref<boolean>
+  /** The last load failed: the list shows a retry instead of its end. */
+  failed: Ref<boolean>
   setData(list: T[]): void
   appendData(list: T[] | null | undefined): void
   resetData(): void
@@ -25,6 +27,11 @@ export interface Pagination<T> {
   setLoading(flag: boolean): void
   setNoMore(flag: boolean): void
   loadMore(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void>
+  /**
+   * Loads page 1 again and replaces the list only when it arrives: a failed reload keeps the list shown
+   * and its paging (it rejects as `loadMore` does).
+   */
+  reload(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void>
 }
 
 /** The one list engine of the app: pages call `resetData` before a reload and `loadMore` at the bottom. */
@@ -33,6 +40,7 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
   const pageIndex = ref(1)
   const loading = ref(false)
   const noMore = ref(false)
+  const failed = ref(false)
   // A reset while a page is loading makes that page's answer stale: it must not land in the new list.
   let generation = 0
 
@@ -47,10 +55,27 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
     pageIndex.value = 1
     loading.value = false
     noMore.value = false
+    failed.value = false
   }
   const resetData = (): void => {
     data.value = []
     resetPage()
+  }
+
+  /** Takes one answer for page `asked` into the list: appended, or replacing it when `replace`. */
+  function take(asked: number, answer: PagedList<T>, replace: boolean): void {
+    const rows = Array.isArray(answer.data) ? answer.data : []
+    if (replace) setData([...rows])
+    else if (rows.length) appendData(rows)
+    const current = typeof answer.current_page === 'number' ? answer.current_page : asked
+    const last = typeof answer.last_page === 'number' ? answer.last_page : rows.length ? current : 0
+    const done = last === 0 || current >= last
+    if (current === 1 && !rows.length) {
+      noMore.value = true
+    } else {
+      noMore.value = done
+      if (!done) pageIndex.value = current + 1
+    }
   }
 
   async function loadMore(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void> {
@@ -61,18 +86,31 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
     try {
       const answer = (await fetch(asked)) ?? {}
       if (mine !== generation) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
-      if (rows.length) appendData(rows)
-      else if (asked === 1) noMore.value = true
-      const current = typeof answer.current_page === 'number' ? answer.current_page : asked
-      const last = typeof answer.last_page === 'number' ? answer.last_page : rows.length ? current : 0
-      const done = last === 0 || current >= last
-      if (current === 1 && !rows.length) {
-        noMore.value = true
-      } else {
-        noMore.value = done
-        if (!done) pageIndex.value = current + 1
-      }
+      failed.value = false
+      take(asked, answer, false)
+    } catch (err) {
+      if (mine === generation) failed.value = true
+      throw err
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  async function reload(fetch: (page: number) => Promise<PagedList<T> | null | undefined>): Promise<void> {
+    generation++
+    const mine = generation
+    loading.value = true
+    try {
+      const answer = (await fetch(1)) ?? {}
+      if (mine !== generation) return
+      pageIndex.value = 1
+      noMore.value = false
+      failed.value = false
+      take(1, answer, true)
+    } catch (err) {
+      // The list shown stays; only an empty one offers the retry.
+      if (mine === generation && !data.value.length) failed.value = true
+      throw err
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -83,6 +121,7 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
     pageIndex,
     loading,
     noMore,
+    failed,
     setData,
     appendData,
     resetData,
@@ -90,6 +129,7 @@ export function usePagination<T>(options: PaginationOptions<T> = {}): Pagination
     setLoading: (flag) => (loading.value = flag),
     setNoMore: (flag) => (noMore.value = flag),
     loadMore,
+    reload,
   }
 }
 

@@ -33,8 +33,9 @@ export function createDealer<T>() {
   }
 }
 
-export function footerText(loading: boolean, noMore: boolean, empty: boolean): string {
+export function footerText(loading: boolean, noMore: boolean, empty: boolean, failed = false): string {
   if (loading) return FOOTER_TEXTS.loading
+  if (failed) return FOOTER_TEXTS.failed
   if (noMore) return FOOTER_TEXTS.noMore
   return empty ? FOOTER_TEXTS.noMore : FOOTER_TEXTS.more
 }

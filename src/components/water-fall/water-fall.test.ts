@@ -122,6 +122,21 @@ describe('water-fall', () => {
   })
 
   it.each([
+    [[], false, true],
+    [items(1, 2), false, true],
+    [items(1, 2), true, false],
+  ])(
+    'after a failed page (list %j, loading %s) the footer offers a retry: %s',
+    async (data, loading, offered) => {
+      const { footer, wrapper } = mountList(data, { failed: true, loading })
+      expect(footer()).toBe(offered ? '加载失败，点击重试' : '加载中...')
+      await wrapper.find('[data-testid="water-fall-footer"]').trigger('click')
+      const list = wrapper.findComponent(WaterFall)
+      expect(list.emitted('retry')?.length ?? 0).toBe(offered ? 1 : 0)
+    },
+  )
+
+  it.each([
     [{ id: 7 }, 'id', 0, 7],
     [{ id: '' }, 'id', 3, 'item-3'],
     [{ code: 'a' }, 'id', 1, 'item-1'],

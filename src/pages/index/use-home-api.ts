@@ -175,6 +175,15 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     }
   }
 
+  /** Pull-down: page 1 again, replacing the grid only when it arrives. */
+  async function reloadProduct(): Promise<void> {
+    try {
+      await state.reloadProducts(fetchProductPage)
+    } catch (err) {
+      console.warn('[home] 房间列表刷新失败', err)
+    }
+  }
+
   async function getmessageIsNew(): Promise<void> {
     try {
       const res = payload(await getMessageIsNew<{ is_see?: unknown }>())
@@ -239,6 +248,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     getAdPop,
     getDeviceCate,
     getProduct,
+    reloadProduct,
     getmessageIsNew,
     getNewUserBenefitStatus,
     clearNewUserBenefitStatus,

@@ -83,6 +83,8 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
         api.clearNewUserBenefitStatus()
       }
       occupy.restoreOccupy()
+      // A grid page that failed is asked again, so the service coming back mends it without a restart.
+      if (state.productsFailed.value) void api.getProduct()
       try {
         const info = platformLayer().system.info()
         storage.set(STORAGE_KEYS.windowHeight, info.windowHeight)
@@ -99,9 +101,8 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
   onPullDownRefresh(() => {
     void (async () => {
       try {
-        state.resetData()
         await loadHome(true)
-        await api.getProduct()
+        await api.reloadProduct()
         await config.getMenu().catch((err: unknown) => console.warn('[home] 菜单刷新失败', err))
         await loadHomeLive()
       } finally {
