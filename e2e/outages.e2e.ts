@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
 import { HomePage, QUIET_HOME } from './pages/home.ts'
+import { RoomPage } from './pages/room.ts'
 
 const phones = usePhone()
 const NETWORK_ERRORS = [/Failed to load resource/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION/]
@@ -55,5 +56,43 @@ describe('home grid during an outage', () => {
     const [req] = await standIn.waitForRequests({ path: 'product/list_v3', since: again })
     expect(req.query).toMatchObject({ page: '1' })
     await expect.poll(() => home.titlesInOrder()).toEqual(before)
+  })
+})
+
+describe('room during an outage', () => {
+  /** Opens the room page from a link, with the seeded first user logged in. */
+  async function openRoom(id = 'D1001-1'): Promise<RoomPage> {
+    const page = await openApp('pages/index/room', { id, roomName: '萌兔一号机' })
+    return new RoomPage(page)
+  }
+
+  it('shows a retry and the back button once its reloads are spent, and the retry recovers', async () => {
+    await standIn.fault({ path: '/room/*', drop: true })
+    const room = await openRoom()
+    await room.byTestId('room-load-failed').waitFor({ timeout: 10_000 })
+    expect(await room.page.locator('body').innerText()).not.toMatch(/Failed to fetch|network failure/)
+    await screenshot(room.page, 'outage-room-failed')
+    await standIn.clearFaults()
+    await room.byTestId('room-load-retry').tap()
+    await room.waitForRoom()
+    expect(await room.loading.count()).toBe(0)
+  })
+
+  it('leaves the room by the back button of the failed page', async () => {
+    await standIn.fault({ path: '/room/*', drop: true })
+    const room = await openRoom()
+    await room.byTestId('room-load-failed').waitFor({ timeout: 10_000 })
+    await room.byTestId('room-loading-back').tap()
+    await expect.poll(() => room.shell.topRoute()).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['an unknown room', 'D9999-1', {}, '房间不存在'],
+    ['the service failing', 'D1001-1', { path: 'room/info', drop: true }, '网络错误，请检查网络连接'],
+  ])('tells a logged-in player of %s, never that the login went', async (_, id, fault, note) => {
+    if ('path' in fault) await standIn.fault(fault)
+    const room = await openRoom(id)
+    await room.web.locator('[data-testid="room-note"]').filter({ hasText: note }).waitFor()
+    expect(await room.webText('room-user')).not.toContain('登录失效')
   })
 })

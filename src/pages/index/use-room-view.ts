@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { platformLayer, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
 import { ROOM_BRIDGE_PATTERN, ROOM_BRIDGE_SCRIPT } from '@/utils/roomMessage'
 import { findRoute } from '@/framework/routes'
@@ -67,6 +68,15 @@ export function useRoomView(opts: RoomViewOptions) {
   })
   const { visible, setRoomWebviewVisible, showRoomWebview } = show
   const retry = useRoomLoadRetry(() => refreshWebview())
+  // The view lies over the page: while the page shows its failure, the view steps aside for its taps.
+  watch(retry.failed, (failed) => {
+    if (!failed || !roomView) return
+    try {
+      roomView.hide()
+    } catch (err) {
+      console.warn('[room] hiding the room view failed:', err)
+    }
+  })
 
   function markPageAlive(): void {
     show.setPageAlive(true)
@@ -74,6 +84,8 @@ export function useRoomView(opts: RoomViewOptions) {
 
   function onWebViewError(ev: { message: string }): void {
     show.setPageAlive(false)
+    // A view whose page did not load is not revealed by the show fallback.
+    showTimer = clear(showTimer)
     retry.onWebViewError(ev)
   }
 
@@ -104,6 +116,7 @@ export function useRoomView(opts: RoomViewOptions) {
       case 'loaded':
         opts.mark('webview-loaded')
         show.setPageAlive(true)
+        retry.loaded()
         runBridgeScript(view)
         showTimer = clear(showTimer)
         showRoomWebview()
@@ -249,6 +262,8 @@ export function useRoomView(opts: RoomViewOptions) {
 
   return {
     visible,
+    loadFailed: retry.failed,
+    retryLoad: retry.retryNow,
     get roomView() {
       return roomView
     },

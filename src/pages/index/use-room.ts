@@ -262,6 +262,8 @@ export function useRoom() {
     roomName,
     entry,
     visible: view.visible,
+    loadFailed: view.loadFailed,
+    retryLoad: () => view.retryLoad(),
     statusBarHeight,
     webViewUrl,
     imgCloud: $url.img_cloud,

@@ -162,14 +162,28 @@
       headers: headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     })
-      .then(function (res) {
-        return res.json()
-      })
+      .then(
+        function (res) {
+          return res.json()
+        },
+        function () {
+          // The browser's own failure text is no message for the player.
+          throw new Error('网络错误，请检查网络连接')
+        },
+      )
       .then(function (env) {
-        if (!env || env.status !== 200) throw new Error((env && env.msg) || '请求失败')
+        if (!env || env.status !== 200) {
+          /** @type {Error & { status?: unknown }} */
+          var err = new Error((env && env.msg) || '请求失败')
+          err.status = env && env.status
+          throw err
+        }
         return env.data
       })
   }
+
+  // The statuses with which the service says the login is no longer valid.
+  var LOGOUT_STATUSES = [410000, 410001, 410002]
 
   /** @type {Machine | null} */
   var machine = null
@@ -198,7 +212,9 @@
         send({ type: 'roomPageReady', msg: { nowTime: Date.now() } })
       })
       .catch(function (err) {
-        $('room-user').textContent = token ? '登录失效' : '未登录'
+        // Only a logout status means the login went; an unknown room or an outage leave it alone.
+        if (!token) $('room-user').textContent = '未登录'
+        else if (LOGOUT_STATUSES.indexOf(err.status) >= 0) $('room-user').textContent = '登录失效'
         note(err.message)
       })
   }
