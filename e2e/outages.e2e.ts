@@ -4,12 +4,17 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
 import { HomePage, QUIET_HOME } from './pages/home.ts'
+import { CoinRecords, RechargeTab } from './pages/recharge.ts'
 import { RoomPage } from './pages/room.ts'
 
 const phones = usePhone()
 const NETWORK_ERRORS = [/Failed to load resource/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION/]
 
-async function openApp(route?: string, query?: Record<string, string>): Promise<Page> {
+async function openApp(
+  route?: string,
+  query?: Record<string, string>,
+  setup?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   await standIn.patchState(QUIET_HOME)
   const { page } = await phones.open({ allow: NETWORK_ERRORS })
   await page.addInitScript(() => {
@@ -20,6 +25,7 @@ async function openApp(route?: string, query?: Record<string, string>): Promise<
       JSON.stringify(JSON.stringify({ UserInfo: null, Token: 'test-token-1' })),
     )
   })
+  await setup?.(page)
   await page.goto(appUrl(route, { query }))
   return page
 }
@@ -94,5 +100,43 @@ describe('room during an outage', () => {
     const room = await openRoom(id)
     await room.web.locator('[data-testid="room-note"]').filter({ hasText: note }).waitFor()
     expect(await room.webText('room-user')).not.toContain('登录失效')
+  })
+})
+
+describe('recharge tab and coin records during an outage', () => {
+  it('shows an empty state with a retry when the packages fail, and the retry loads them', async () => {
+    await standIn.fault({ path: 'recharge/index', drop: true })
+    const page = await openApp(RechargeTab.route)
+    const tab = RechargeTab.of(page)
+    await tab.byTestId('recharge-load-failed').waitFor()
+    expect(await tab.cards().count()).toBe(0)
+    await standIn.clearFaults()
+    await tab.tap('recharge-load-retry')
+    await tab.cards().first().waitFor()
+    expect(await tab.byTestId('recharge-load-failed').count()).toBe(0)
+  })
+
+  it('keeps the balance card readable when its picture fails', async () => {
+    const page = await openApp(RechargeTab.route, undefined, (p) =>
+      p.route('**/recharge/head_bg.png', (r) => r.abort()),
+    )
+    const tab = RechargeTab.of(page)
+    await tab.cards().first().waitFor()
+    const ground = await tab.balance().evaluate((el) => {
+      const card = el.closest('.recharge__balance')
+      return card ? getComputedStyle(card).backgroundColor : ''
+    })
+    expect(ground).not.toMatch(/^(rgba\(0, 0, 0, 0\)|transparent|)$/)
+  })
+
+  it('shows a retry in the coin records when the ledger fails, and the retry loads it', async () => {
+    await standIn.fault({ path: 'user/now_money/list', drop: true })
+    const page = await openApp(CoinRecords.route)
+    const records = CoinRecords.of(page)
+    const footer = records.byTestId('water-fall-footer')
+    await expect.poll(() => footer.textContent()).toContain('加载失败，点击重试')
+    await standIn.clearFaults()
+    await footer.tap()
+    await records.rows().first().waitFor()
   })
 })

@@ -72,6 +72,7 @@ export function useCoinRecords() {
     nextPage: pages.pageIndex,
     loading: pages.loading,
     noMore: pages.noMore,
+    failed: pages.failed,
     loadCoinRecords,
   }
 }

@@ -49,6 +49,8 @@ export function useRecharge() {
   const payItem = shallowRef<RechargeItem | null>(null)
   const showPay = ref(false)
   const showCouponPopup = ref(false)
+  /** The packages could not be loaded: the tab shows an empty state with a retry. */
+  const loadFailed = ref(false)
 
   const best = computed(() => bestValueItem(rechargeQuota.value))
   const range = computed(() => bonusRange(rechargeQuota.value))
@@ -68,10 +70,12 @@ export function useRecharge() {
       if (!isOk(res) || !res.data) throw new Error('套餐应答无数据')
       const list = Array.isArray(res.data.recharge_quota) ? res.data.recharge_quota : []
       rechargeQuota.value = list
+      loadFailed.value = false
       // An empty list is stored too: the next load asks again.
       setStorageJson(RECHARGE_CACHE_KEY, list)
     } catch (err) {
       console.warn('获取充值套餐失败:', err)
+      loadFailed.value = true
       $toast.show('获取充值套餐失败，请重试')
     }
   }
@@ -197,6 +201,8 @@ export function useRecharge() {
 
   return {
     rechargeQuota,
+    loadFailed,
+    retryLoad: () => void getRechargeIndex(),
     selectedId,
     payItem,
     showPay,
