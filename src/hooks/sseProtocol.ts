@@ -4,13 +4,13 @@
 export const DEFAULT_RETRY_DELAY = 3000
 export const DEFAULT_MAX_RETRY_DELAY = 30000
 
-// A server's "retry" is kept within these bounds: 0 would reconnect in a tight loop.
+// A server's "retry" is kept at this floor at least: 0 would reconnect in a tight loop.
 export const SSE_RETRY_MIN = 1000
-export const SSE_RETRY_MAX = 30000
-// Longer delays overflow setTimeout and fire at once.
+// Longer delays overflow setTimeout and fire at once; a "retry" above the back-off's cap is used as given.
 const TIMER_MAX = 2 ** 31 - 1
+export const SSE_RETRY_MAX = TIMER_MAX
 
-/** The reconnect delay a server's retry field asks for, within the bounds. */
+/** The reconnect delay a server's retry field asks for: at least the floor, at most what a timer holds. */
 export function clampRetry(ms: number): number {
   return Math.min(Math.max(ms, SSE_RETRY_MIN), SSE_RETRY_MAX)
 }

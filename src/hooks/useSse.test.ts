@@ -276,7 +276,9 @@ describe('back-off', () => {
   it.each([
     ['5000', [5000, 10000, 20000, 30000]],
     ['0', [1000, 2000, 4000, 8000]],
-    ['60000', [30000, 30000, 30000]],
+    // above the cap: used as given for every attempt
+    ['60000', [60000, 60000, 60000]],
+    ['99999999999', [2 ** 31 - 1, 2 ** 31 - 1]],
   ])('a retry field of %s ms gives the delays %j', (retry, delays) => {
     const r = rig()
     const sse = r.channel.use()

@@ -9,6 +9,7 @@ import type {
   PushResponse,
   ThirdPushPlugin,
 } from '../types'
+import { DEFAULT_MAX_RETRY_DELAY, DEFAULT_RETRY_DELAY, backoffDelay } from '@/hooks/sseProtocol'
 import { feedbackLayer } from './sandbox-layer'
 import { phoneState } from './storage'
 import './sandbox.css'
@@ -62,6 +63,10 @@ function storedChannels(): NotificationChannel[] {
 export function createBrowserPush(opts: { origin: string; platform: OsPlatform }): PushPort {
   const origin = opts.origin.replace(/\/+$/, '')
   let source: EventSource | null = null
+  // Reconnects are ours, with the live channel's back-off, not the stream's own fixed retry.
+  let failures = 0
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  let announced = false
   let androidCb: ((ev: AndroidPushEvent) => void) | null = null
   let vendorTap: ((record: { path?: unknown }) => void) | null = null
   let foreground = true
@@ -134,18 +139,31 @@ export function createBrowserPush(opts: { origin: string; platform: OsPlatform }
   }
 
   function connect(): void {
-    if (source) return
+    if (source || reconnectTimer !== null) return
     const id = pushDeviceId()
     const url = `${origin}/__sim/push?device_id=${encodeURIComponent(id)}&platform=${opts.platform}`
-    source = new window.EventSource(url)
-    let announced = false
-    source.onopen = () => {
+    const current = new window.EventSource(url)
+    source = current
+    current.onopen = () => {
+      failures = 0
       log('[sim-push] registry connected')
       if (announced) return
       announced = true
       androidCb?.({ event: 'registerPush', code: 'success', data: { deviceId: id } })
     }
-    source.addEventListener('push', (ev) => {
+    current.onerror = () => {
+      if (source !== current) return
+      current.close()
+      source = null
+      failures += 1
+      const delay = backoffDelay(failures, DEFAULT_RETRY_DELAY, DEFAULT_MAX_RETRY_DELAY)
+      log(`[sim-push] registry lost; reconnecting in ${delay} ms`)
+      reconnectTimer = setTimeout(() => {
+        reconnectTimer = null
+        connect()
+      }, delay)
+    }
+    current.addEventListener('push', (ev) => {
       let d: unknown
       try {
         d = JSON.parse((ev as MessageEvent<string>).data)
