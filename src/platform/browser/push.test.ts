@@ -42,7 +42,7 @@ async function attemptTimes(losses: number): Promise<number[]> {
 describe('the simulated push registry stream', () => {
   it('reconnects with the live channel back-off while the registry is down, and starts over once open', async () => {
     const port = createBrowserPush({ origin: 'http://127.0.0.1:1', platform: 'android' })
-    port.plugins().push.registerPush?.(() => {})
+    port.plugins().push?.registerPush?.(() => {})
     expect(FakeSource.made).toHaveLength(1)
     const times = await attemptTimes(5)
     // 3 s, then doubling, up to 30 s.
