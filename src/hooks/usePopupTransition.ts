@@ -21,7 +21,15 @@ export interface PopupTransition {
   visible: Ref<boolean>
   /** Fades the layer out, then reports it closed; a second call while it runs does nothing. */
   close: () => void
+  /**
+   * `close` for a tap on the mask: ignored until the layer has been in for a double tap's interval, so
+   * the second tap of a double tap on what opened it does not close it again.
+   */
+  closeByMask: () => void
 }
+
+/** Longer than the gap between the two taps of a double tap. */
+export const MASK_TAP_GUARD_MS = 400
 
 /**
  * The open and close timing of a popup drawn by the app itself: it shows one beat after it is
@@ -32,12 +40,14 @@ export function usePopupTransition(options: PopupTransitionOptions): PopupTransi
   const rendered = ref(false)
   const visible = ref(false)
   let closing: ReturnType<typeof setTimeout> | null = null
+  let openedAt = 0
   const { later } = useScopedTimers()
 
   watch(
     options.open,
     (open) => {
       if (open) {
+        openedAt = Date.now()
         rendered.value = true
         void nextTick(() =>
           later(() => {
@@ -64,5 +74,10 @@ export function usePopupTransition(options: PopupTransitionOptions): PopupTransi
     }, options.closeMs)
   }
 
-  return { rendered, visible, close }
+  function closeByMask(): void {
+    if (Date.now() - openedAt < MASK_TAP_GUARD_MS) return
+    close()
+  }
+
+  return { rendered, visible, close, closeByMask }
 }

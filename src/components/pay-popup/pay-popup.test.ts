@@ -6,6 +6,7 @@ import { envelope } from '../../../test/http'
 import type { PayRequest } from '@/hooks/usePayEntry'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
+import { MASK_TAP_GUARD_MS } from '@/hooks/usePopupTransition'
 import PayPopup from './pay-popup.vue'
 
 let app: TestApp
@@ -64,7 +65,7 @@ describe('opening and closing', () => {
     'a tap on %s slides out and reports closed 250 ms later',
     async (id) => {
       const w = open()
-      await vi.advanceTimersByTimeAsync(50)
+      await vi.advanceTimersByTimeAsync(MASK_TAP_GUARD_MS)
       await tap(w, id)
       expect(sheetVisible(w)).toBe(false)
       await vi.advanceTimersByTimeAsync(249)
@@ -75,6 +76,27 @@ describe('opening and closing', () => {
       w.unmount()
     },
   )
+
+  it('stays open when the second tap of a double tap lands on its mask, and closes by a later tap', async () => {
+    const w = open()
+    await vi.advanceTimersByTimeAsync(MASK_TAP_GUARD_MS - 150)
+    await tap(w, 'pay-popup-mask')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sheetVisible(w)).toBe(true)
+    expect(w.emitted('close')).toBeUndefined()
+    await tap(w, 'pay-popup-mask')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(w.emitted('close')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('closes by its close button at once after opening', async () => {
+    const w = open()
+    await vi.advanceTimersByTimeAsync(50)
+    await tap(w, 'pay-popup-close')
+    expect(sheetVisible(w)).toBe(false)
+    w.unmount()
+  })
 
   it('leaves no timer behind when it goes away with its page while closing', async () => {
     const w = open()

@@ -24,7 +24,7 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
   const selectedKey = ref('')
   /** An order is being created: a second confirm would create a second order. */
   const creating = ref(false)
-  const { rendered, visible, close } = usePopupTransition({
+  const { rendered, visible, close, closeByMask } = usePopupTransition({
     open: () => props.modelValue,
     openDelayMs: PAY_POPUP_OPEN_DELAY_MS,
     closeMs: PAY_POPUP_CLOSE_MS,
@@ -87,5 +87,5 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
     })
   }
 
-  return { rendered, visible, selectedKey, creating, close, select, confirm }
+  return { rendered, visible, selectedKey, creating, close, closeByMask, select, confirm }
 }

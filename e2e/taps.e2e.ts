@@ -1,0 +1,55 @@
+// Taps as fingers make them: double taps on what opens a sheet, the sheet's own mask.
+
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, expectQuietFor, screenshot, standIn, usePhone } from './harness.ts'
+import { QUIET_HOME } from './pages/home.ts'
+import { GiftCard, PayFlow, RechargeTab } from './pages/recharge.ts'
+
+const phones = usePhone()
+
+async function openLoggedIn(route: string): Promise<Page> {
+  await standIn.patchState(QUIET_HOME)
+  const { page } = await phones.open()
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-logged-in')) return
+    sessionStorage.setItem('e2e-logged-in', '1')
+    localStorage.setItem(
+      'userInfo-store',
+      JSON.stringify(JSON.stringify({ UserInfo: null, Token: 'test-token-1' })),
+    )
+  })
+  await page.goto(appUrl(route))
+  return page
+}
+
+/** Two taps at the middle of the element, as quick as a finger's double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.waitFor()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the target has no box')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(250)
+  await page.touchscreen.tap(x, y)
+}
+
+describe('a double tap on what opens the pay sheet', () => {
+  it.each([
+    ['a recharge package', RechargeTab.route, (page: Page) => RechargeTab.of(page).card(1)],
+    ['an occupy card', GiftCard.route, (page: Page) => GiftCard.of(page).card(1)],
+  ])('on %s leaves the sheet open', async (_, route, target) => {
+    const page = await openLoggedIn(route)
+    await doubleTap(page, target(page))
+    const pay = PayFlow.of(page, route)
+    await pay.popup().waitFor()
+    await expectQuietFor(800, 'the second tap must not close the sheet', async () =>
+      expect(await pay.popup().count()).toBe(1),
+    )
+    await screenshot(page, `double-tap-${route.split('/')[1]}`)
+    // A later tap on the mask still closes it.
+    await page.touchscreen.tap(195, 80)
+    await pay.popup().waitFor({ state: 'detached' })
+  })
+})
