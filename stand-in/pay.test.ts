@@ -48,6 +48,20 @@ describe('pay methods and packages', () => {
     expect(keys.some((k) => k.includes('union'))).toBe(true)
   })
 
+  it.each([
+    ['app-ios', true],
+    ['app', false],
+    ['app-xiaomi', false],
+  ])('offers Apple pay to the client kind %s: %s', async (kind, offered) => {
+    const answer = await call('GET', '/api/get_pay_way_new?client=APP', undefined, {
+      ...USER1,
+      'form-type': kind,
+    })
+    const keys = (answer.data as unknown as { key: string }[]).map((w) => w.key)
+    expect(keys.includes('ios')).toBe(offered)
+    expect(keys).toContain('alipay')
+  })
+
   it('answers the first-charge package under recharge_quota', async () => {
     const answer = await call('GET', '/api/recharge/byid')
     expect(answer.data).toMatchObject({ recharge_quota: [{ id: FIRST_CHARGE_PACKAGE_ID }] })

@@ -63,7 +63,12 @@ function newOrder(
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  app.get('/get_pay_way_new', async () => ctx.ok(ctx.state.payWays))
+  // Apple's in-app purchase is for iPhones: an Android client kind ("app", "app-xiaomi", …) is not offered it.
+  app.get('/get_pay_way_new', async (req) => {
+    const kind = req.headers['form-type']
+    const android = typeof kind === 'string' && kind.startsWith('app') && kind !== 'app-ios'
+    return ctx.ok(android ? ctx.state.payWays.filter((w) => w.key !== 'ios') : ctx.state.payWays)
+  })
 
   app.get('/recharge/byid', async (req) => {
     ctx.requireUser(req)

@@ -196,6 +196,19 @@ describe('confirm', () => {
     w.unmount()
   })
 
+  it.each([
+    ['android', ['alipay', 'weixin']],
+    ['ios', ['ios', 'alipay', 'weixin']],
+  ] as const)('on %s lists the methods %j of a list holding Apple pay', (device, keys) => {
+    start(device)
+    const w = open({ payTypeList: [{ id: 9, key: 'ios', name: 'Apple', icon: '' }, ...METHODS] })
+    const shown = w
+      .findAll('[data-testid^="pay-method-"]')
+      .filter((e) => !e.attributes('data-testid')!.includes('radio'))
+    expect(shown.map((e) => e.attributes('data-testid')!.replace('pay-method-', ''))).toEqual(keys)
+    w.unmount()
+  })
+
   it('orders by the product id on the iOS review build', async () => {
     start('ios')
     useConfig().isVersionMatch.value = true

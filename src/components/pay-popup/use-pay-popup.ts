@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { usePay } from '@/hooks/usePay'
 import { usePopupTransition } from '@/hooks/usePopupTransition'
 import type { PayRequest } from '@/hooks/usePayEntry'
@@ -34,6 +34,13 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
     },
     afterHidden: { ms: PAY_POPUP_CLEAR_MS, run: () => (selectedKey.value = '') },
   })
+
+  // Apple's in-app purchase works on an iPhone only, whatever list the sheet is given.
+  const methods = computed(() =>
+    getPlatform() === 'ios'
+      ? props.payTypeList
+      : props.payTypeList.filter((m) => String(m?.key ?? '').toLowerCase() !== 'ios'),
+  )
 
   function select(key: string): void {
     selectedKey.value = key
@@ -87,5 +94,5 @@ export function usePayPopup(props: Required<PayPopupProps>, emit: Emit) {
     })
   }
 
-  return { rendered, visible, selectedKey, creating, close, closeByMask, select, confirm }
+  return { rendered, visible, selectedKey, methods, creating, close, closeByMask, select, confirm }
 }
