@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { appUrl, expectQuietFor, screenshot, standIn, usePhone } from './harness.ts'
-import { QUIET_HOME } from './pages/home.ts'
+import { HomePage, QUIET_HOME } from './pages/home.ts'
 import { GiftCard, PayFlow, RechargeTab } from './pages/recharge.ts'
 
 const phones = usePhone()
@@ -51,5 +51,36 @@ describe('a double tap on what opens the pay sheet', () => {
     // A later tap on the mask still closes it.
     await page.touchscreen.tap(195, 80)
     await pay.popup().waitFor({ state: 'detached' })
+  })
+})
+
+describe('launch popups', () => {
+  it('take turns: the second opens after the first closes, never over it', async () => {
+    await standIn.patchState({
+      newcomer: { '1002': { is_new_user: 0, zone_enabled: 1, can_enter: 0, zone_image: '' } },
+    })
+    const { page } = await phones.open()
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-logged-in')) return
+      sessionStorage.setItem('e2e-logged-in', '1')
+      localStorage.setItem(
+        'userInfo-store',
+        JSON.stringify(JSON.stringify({ UserInfo: null, Token: 'test-token-2' })),
+      )
+    })
+    await page.goto(appUrl())
+    const home = new HomePage(page)
+    const advert = home.advert()
+    const offer = home.byTestId('first-charge-popup')
+    await advert.or(offer).first().waitFor()
+    const advertFirst = (await advert.count()) > 0
+    const [front, second] = advertFirst ? [advert, offer] : [offer, advert]
+    await expectQuietFor(1500, 'the second popup waits for the first', async () =>
+      expect(await second.count()).toBe(0),
+    )
+    await home.tap(advertFirst ? 'ad-pop-up-close' : 'first-charge-close')
+    await front.waitFor({ state: 'detached' })
+    await second.waitFor()
+    expect(await front.count()).toBe(0)
   })
 })

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type WritableComputedRef } from 'vue'
+import { computed, ref, shallowRef, watch, type WritableComputedRef } from 'vue'
 import { usePagination } from '@/utils/pagination'
 import { useConfig } from '@/store/modules/useConfig'
 import { useUserInfo } from '@/store/modules/useUserInfo'
@@ -62,9 +62,24 @@ export function useHomeState() {
   const productListWithActivity = computed<RoomCard[]>(() =>
     showNewUserBenefitEntry.value ? [newcomerEntryItem, ...products.data.value] : products.data.value,
   )
+  const firstChargeDue = computed(
+    () => appInfoReady.value && firstChargeShow.value && !isVersionMatch.value && !newcomerEntryShown.value,
+  )
+  // The launch popups take turns: the one in front stays alone until it closes, the advert first when
+  // both are due together.
+  const frontPopup = ref<'advert' | 'firstCharge' | null>(null)
+  watch(
+    [adPopupVisible, firstChargeDue],
+    ([advert, first]) => {
+      if (frontPopup.value === 'advert' && !advert) frontPopup.value = null
+      if (frontPopup.value === 'firstCharge' && !first) frontPopup.value = null
+      if (frontPopup.value === null) frontPopup.value = advert ? 'advert' : first ? 'firstCharge' : null
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  const advertShown = computed(() => frontPopup.value === 'advert')
   const firstChargeVisible: WritableComputedRef<boolean> = computed({
-    get: () =>
-      appInfoReady.value && firstChargeShow.value && !isVersionMatch.value && !newcomerEntryShown.value,
+    get: () => frontPopup.value === 'firstCharge',
     set: (v) => {
       // The popup closed itself.
       if (!v) firstChargeShow.value = false
@@ -83,6 +98,7 @@ export function useHomeState() {
     adImages,
     adPopupVisible,
     adPopupLoaded,
+    advertShown,
     ProductData: products.data,
     pageIndex: products.pageIndex,
     loading: products.loading,
