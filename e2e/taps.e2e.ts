@@ -84,3 +84,25 @@ describe('launch popups', () => {
     expect(await front.count()).toBe(0)
   })
 })
+
+describe('pull-down', () => {
+  it('moves the page content only: the tab bar stays put', async () => {
+    const page = await openLoggedIn(HomePage.ROUTE)
+    const home = new HomePage(page)
+    await home.cards().first().waitFor()
+    const bar = home.byTestId('ios-tabbar')
+    const header = home.byTestId('home-filter')
+    const [barBefore, contentBefore] = [await bar.boundingBox(), await header.boundingBox()]
+    const cdp = await page.context().newCDPSession(page)
+    const point = (y: number) => [{ x: 195, y, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(250) })
+    for (let y = 260; y <= 520; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    }
+    // Held down: the content has moved with the finger, the bar has not.
+    expect((await header.boundingBox())!.y).toBeGreaterThan(contentBefore!.y + 20)
+    expect((await bar.boundingBox())!.y).toBe(barBefore!.y)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  })
+})

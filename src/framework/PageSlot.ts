@@ -1,5 +1,5 @@
 import { defineComponent, h, onMounted, provide, type Component, type PropType } from 'vue'
-import { PAGE_CONTEXT, type PageInstance } from './page'
+import { PAGE_CONTEXT, PAGE_FIXED_LAYER, type PageInstance } from './page'
 
 /** Gives a page component its page context and starts its lifecycle once it has mounted. */
 export default defineComponent({
@@ -11,6 +11,7 @@ export default defineComponent({
   },
   setup(props) {
     provide(PAGE_CONTEXT, props.instance)
+    provide(PAGE_FIXED_LAYER, `[data-fixed-layer="${props.instance.id}"]`)
     onMounted(() => props.instance.mounted(props.isTop))
     return () => h(props.component)
   },

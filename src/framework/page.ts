@@ -163,6 +163,14 @@ export class PageInstance {
 
 export const PAGE_CONTEXT: InjectionKey<PageInstance> = Symbol('page')
 
+/** Where the page host keeps a page's bars fixed to the screen (a selector), outside its scroll area. */
+export const PAGE_FIXED_LAYER: InjectionKey<string> = Symbol('page-fixed-layer')
+
+/** The page's layer of fixed bars, or null where no page host draws the page. */
+export function usePageFixedLayer(): string | null {
+  return getCurrentInstance() ? inject(PAGE_FIXED_LAYER, null) : null
+}
+
 /** The page a component belongs to, or null outside a page. */
 export function useCurrentPage(): PageInstance | null {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null

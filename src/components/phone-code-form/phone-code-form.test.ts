@@ -30,7 +30,8 @@ afterEach(() => {
 
 describe('phone-code-form', () => {
   it.each([
-    ['rows', '请输入11位手机号码', '请输入短信验证码', 2, '1234567'],
+    // The SMS code has 6 digits in both forms.
+    ['rows', '请输入11位手机号码', '请输入短信验证码', 2, '123456'],
     ['labelled', undefined, '请输入6位验证码', 0, '123456'],
   ] as const)(
     '%s: phone placeholder %j, code placeholder %j, %i pictures, 1234567 typed as code gives %j',
@@ -51,6 +52,20 @@ describe('phone-code-form', () => {
     expect(w.emitted('update:phone')).toEqual([['13800001001']])
     expect(w.emitted('update:code')).toEqual([['123456']])
   })
+
+  it.each([
+    ['phone', '138-0000 1001 99', '13800001001'],
+    ['phone', '+86 138', '86138'],
+    ['code', '12a3 4-5678', '123456'],
+  ] as const)(
+    'takes digits only in the %s field, up to its length: %j gives %j',
+    async (field, typed, kept) => {
+      const w = draw()
+      await input(w, field).setValue(typed)
+      expect(w.emitted(`update:${field}`)?.at(-1)).toEqual([kept])
+      expect((input(w, field).element as HTMLInputElement).value).toBe(kept)
+    },
+  )
 
   it('shows a fixed phone in the labelled form, titled, with what comes after the fields before the button', () => {
     const w = draw(
