@@ -75,6 +75,29 @@ describe('room service', () => {
     expect(user.grab_prize_num).toBe(SEED_HELD_PRIZES + 1)
   })
 
+  it('puts a played round into the coin ledger and at the top of the played machines', async () => {
+    const get = (path: string) =>
+      fetch(`${standIn.production.url}/api/${path}`, { headers: auth }).then(
+        (r) =>
+          r.json() as Promise<{
+            data: { data: { id: number; title?: string; pm?: number; number?: number }[] }
+          }>,
+      )
+    standIn.state.machines[0].win_rate = 0
+    await play({ id: 'D1002-2' })
+    await play({ id: 'D1001-1' })
+    const ledger = (await get('user/now_money/list?page=1')).data.data
+    const gold = (id: number) => standIn.state.machines.find((m) => m.id === id)!.gold
+    expect(ledger.slice(0, 2)).toMatchObject([
+      { title: '抓娃娃消费', pm: 0, number: gold(1) },
+      { title: '抓娃娃消费', pm: 0, number: gold(2) },
+    ])
+    const played = (await get('product/list_v3?sort_type=me&page=1')).data.data.map((m) => m.id)
+    expect(played.slice(0, 2)).toEqual([1, 2])
+    // A machine played again moves up and is listed once.
+    expect(played.filter((id) => id === 1)).toHaveLength(1)
+  })
+
   it('refuses a play without enough coins, for an unknown room, and without a login', async () => {
     standIn.state.users.find((u) => u.uid === 1001)!.now_money = 5
     expect(await play({ id: 'D1001-1' })).toMatchObject({ status: 400, msg: '金币不足，请充值' })
