@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { STANDIN_HOST } from '../config/settings.ts'
+import { DEFAULT_DATA_FILE } from '../stand-in/persist.ts'
 import { createStandIn } from '../stand-in/server.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -10,7 +11,8 @@ const HOME_ROUTE = '#/pages/index/index'
 
 let standIn: Awaited<ReturnType<typeof createStandIn>>
 try {
-  standIn = await createStandIn()
+  // The state is kept across runs; `npm run standin:reset` starts clean.
+  standIn = await createStandIn({ dataFile: DEFAULT_DATA_FILE })
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)

@@ -1,8 +1,11 @@
 // Runs the stand-in on its fixed loopback ports until interrupted.
 
+import { DEFAULT_DATA_FILE } from './persist.ts'
 import { createStandIn } from './server.ts'
 
-const standIn = await createStandIn({ quiet: process.argv.includes('--quiet') })
+// The state is kept in a data file across runs (`npm run standin:reset` starts clean); --memory keeps none.
+const dataFile = process.argv.includes('--memory') ? undefined : DEFAULT_DATA_FILE
+const standIn = await createStandIn({ quiet: process.argv.includes('--quiet'), dataFile })
 console.log(`stand-in production: ${standIn.production.url}`)
 console.log(`stand-in pre-release: ${standIn.pre.url}`)
 

@@ -27,6 +27,7 @@ import { registerScenario } from './scenario.ts'
 import { simRoutes } from './sim/index.ts'
 import { siteRoutes } from './site/index.ts'
 import type { Env } from './records.ts'
+import { restoreState, stateWriter } from './persist.ts'
 import { REQUEST_LOG_LIMIT, resetState, seed, type RequestLogEntry, type StandInState } from './state.ts'
 
 export const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url))
@@ -42,6 +43,8 @@ export interface StandInOptions {
   prePort?: number
   /** No request lines on the console. */
   quiet?: boolean
+  /** Keep the state in this file across runs; without it the state lives in memory only. */
+  dataFile?: string
 }
 
 export interface Listener {
@@ -67,6 +70,8 @@ interface Shared {
   origins: Origins
   quiet: boolean
   nextRequestId: number
+  /** Called after every answered request: the state may have changed. */
+  changed: () => void
 }
 
 function installBodyParsers(app: FastifyInstance): void {
@@ -115,6 +120,8 @@ function installRequestLog(app: FastifyInstance, env: Env, shared: Shared): void
     if (entry) entry.body = req.body
   })
   app.addHook('onResponse', async (req, reply) => {
+    // Scenario controls (a reset, a state patch) change the state too.
+    if (req.method !== 'OPTIONS' && !pathnameOf(req.url).startsWith('/cdn/')) shared.changed()
     const entry = entries.get(req)
     if (!entry) return
     entry.httpStatus = reply.statusCode
@@ -259,6 +266,14 @@ export async function createStandIn(opts: StandInOptions = {}): Promise<StandIn>
     origins: { production: '', pre: '' },
     quiet: opts.quiet ?? false,
     nextRequestId: 1,
+    changed: () => {},
+  }
+  const writer = opts.dataFile ? stateWriter(shared.state, opts.dataFile) : null
+  if (opts.dataFile && writer) {
+    if (restoreState(shared.state, opts.dataFile) && !shared.quiet) {
+      console.log(`stand-in state restored from ${opts.dataFile}`)
+    }
+    shared.changed = () => writer.schedule()
   }
   const production = await buildApp('production', shared)
   const pre = await buildApp('pre', shared)
@@ -283,6 +298,7 @@ export async function createStandIn(opts: StandInOptions = {}): Promise<StandIn>
     },
     close: async () => {
       await Promise.all([production.close(), pre.close()])
+      writer?.flush()
     },
   }
 }

@@ -204,6 +204,16 @@ describe('the answer envelope', () => {
     },
   )
 
+  it('shows the logout message once when several calls are answered with it together', async () => {
+    const user = useUserInfo()
+    user.setToken('gone-token')
+    http().on('GET', /.*/, envelope(undefined, 410000, '登录已过期'))
+    const answers = await Promise.all([apiClient.get('a'), apiClient.get('b'), apiClient.get('c')])
+    expect(answers.map((r) => r.status)).toEqual([410000, 410000, 410000])
+    expect(user.Token.value).toBe('')
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['登录已过期'])
+  })
+
   it.each<[string, unknown, string]>([
     ['status 500 with an empty msg', { status: 500, msg: '' }, '请求失败'],
     ['status 500 with a msg', { status: 500, msg: '服务繁忙' }, '服务繁忙'],

@@ -72,7 +72,8 @@ export function createApiClient(session: ApiSession): HttpClient {
           throw new ApiError(msgOf(envelope), envelope)
         }
         if (isLogoutStatus(envelope.status)) {
-          showServiceToast(typeof envelope.msg === 'string' ? envelope.msg : '')
+          // Several calls answered together with the logout: its message is shown by the first only.
+          if (session.token()) showServiceToast(typeof envelope.msg === 'string' ? envelope.msg : '')
           session.logout()
           platformLayer().ui.hideLoading()
           return envelope
