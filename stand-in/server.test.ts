@@ -256,6 +256,12 @@ describe('image CDN and static pages', () => {
     },
   )
 
+  it("draws no text: the file name is only the picture's title", async () => {
+    const svg = await (await cdn('pay/alipay_64x64.png')).text()
+    expect(svg).not.toContain('<text')
+    expect(svg.replace(/<title>[^<]*<\/title>/, '')).not.toContain('alipay')
+  })
+
   it('ignores the processing query', async () => {
     const plain = await (await cdn('goods/b.jpg')).text()
     const processed = await (
