@@ -17,18 +17,10 @@ elif [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modul
   npm ci --no-audit --no-fund
 fi
 
-# Debian's Chromium for the browser tests.
-have_chromium() {
-  if [[ -n "${CHROMIUM_PATH:-}" ]]; then [[ -x "$CHROMIUM_PATH" ]]; return; fi
-  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
-}
-if ! have_chromium; then
-  if [[ "$(id -u)" -eq 0 ]] && command -v apt-get >/dev/null 2>&1; then
-    apt-get update && apt-get install -y chromium
-  else
-    echo "Chromium is missing, the browser tests will fail: sudo apt-get install -y chromium, or set CHROMIUM_PATH" >&2
-  fi
-fi
+# Debian's Chromium and a CJK font for the browser tests.
+# shellcheck source=scripts/browser-deps.sh
+source scripts/browser-deps.sh
+ensure_browser_deps
 
 failed=()
 step() {
