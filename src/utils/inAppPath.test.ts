@@ -72,5 +72,6 @@ describe('gateInAppPath', () => {
 describe('parseInAppQuery', () => {
   it('splits each pair at its first "=" and decodes "+" as a space', () => {
     expect(parseInAppQuery('a=1=2&b=x+y&c=%3D')).toEqual({ a: '1=2', b: 'x y', c: '=' })
+    expect(parseInAppQuery('b=x+y&c=%2B', { plusAsSpace: false })).toEqual({ b: 'x+y', c: '+' })
   })
 })

@@ -10,9 +10,14 @@ export interface InAppPath {
   url: string
 }
 
-function decodePart(text: string): string {
+export interface InAppQueryOptions {
+  /** "+" reads as a space, as in a form (the default); false keeps it, as plain URI decoding does. */
+  plusAsSpace?: boolean
+}
+
+function decodePart(text: string, plusAsSpace = true): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(plusAsSpace ? text.replace(/\+/g, '%20') : text)
   } catch {
     // The value may carry a token or an address: say only that it was malformed.
     console.warn(`[in-app-path] malformed escape kept as written (${text.length} characters)`)
@@ -24,14 +29,15 @@ function decodePart(text: string): string {
  * Parses "a=1&b=x%3Dy": each pair is split at its first "=" only, so a value may itself hold "=".
  * A pair without "=" has the value ""; pairs without a name are dropped.
  */
-export function parseInAppQuery(text: string): Query {
+export function parseInAppQuery(text: string, opts: InAppQueryOptions = {}): Query {
   const query: Query = {}
+  const decode = (part: string) => decodePart(part, opts.plusAsSpace ?? true)
   for (const pair of text.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    const name = decodePart(eq === -1 ? pair : pair.slice(0, eq))
+    const name = decode(eq === -1 ? pair : pair.slice(0, eq))
     if (!name) continue
-    query[name] = eq === -1 ? '' : decodePart(pair.slice(eq + 1))
+    query[name] = eq === -1 ? '' : decode(pair.slice(eq + 1))
   }
   return query
 }
@@ -47,7 +53,7 @@ export function buildInAppUrl(route: string, query: Record<string, unknown> = {}
  * address, stored hand-over keys, paths the service sends): only a route of the route table passes,
  * and its query is parsed and re-encoded rather than passed on as written. Anything else is null.
  */
-export function gateInAppPath(text: unknown): InAppPath | null {
+export function gateInAppPath(text: unknown, opts: InAppQueryOptions = {}): InAppPath | null {
   if (typeof text !== 'string') return null
   let rest = text.trim()
   if (!rest) return null
@@ -66,6 +72,6 @@ export function gateInAppPath(text: unknown): InAppPath | null {
     )
     return null
   }
-  const query = q === -1 ? {} : parseInAppQuery(rest.slice(q + 1))
+  const query = q === -1 ? {} : parseInAppQuery(rest.slice(q + 1), opts)
   return { route: record.path, query, url: buildInAppUrl(record.path, query) }
 }

@@ -55,6 +55,17 @@ describe('openPushPath', () => {
     expect(app.platform.http.requests).toEqual([])
   })
 
+  it.each([
+    ['a=x+y', 'x+y'],
+    ['a=x%2By', 'x+y'],
+    ['a=x%20y', 'x y'],
+  ])('decodes the query %s as URI text, not as a form: a is %j', async (query, value) => {
+    const app = setup()
+    await app.router.switchTab('/pages/index/index')
+    await createPushService().openPushPath(`/pages/index/noticeDetail?id=7&${query}`)
+    expect(app.router.top?.options).toEqual({ id: '7', a: value })
+  })
+
   it('sends the notice without a uid while logged out', async () => {
     const app = setup()
     await app.router.switchTab('/pages/index/index')

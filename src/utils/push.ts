@@ -83,7 +83,8 @@ export function createPushService(opts: PushServiceOptions = {}): PushService {
     try {
       const text = typeof path === 'string' ? path.trim() : ''
       if (!text) return
-      const page = gateInAppPath(text)
+      // A notification's query is URI-decoded, not read as a form: a "+" stays a "+".
+      const page = gateInAppPath(text, { plusAsSpace: false })
       if (!page) return
       if ((TAB_LIKE_PATHS as readonly string[]).includes(`/${page.route}`)) {
         const res = await switchTab(page.url)
