@@ -81,13 +81,11 @@ describe('the update page', () => {
     ['no query', undefined],
     ['a query that is no JSON', '{"toMarket":'],
     ['JSON that is no record', '[1,2]'],
-  ])('reads %s as an empty record and lets the user leave', async (_n, obj) => {
+    ['an empty record', '{}'],
+  ])('with %s shows no empty dialog and closes itself', async (_n, obj) => {
     await openPage(obj)
-    expect(find('update-view-title').text()).toBe('发现新版本 v')
-    expect(find('update-view-install').exists()).toBe(false)
-    expect(find('update-view-market').exists()).toBe(false)
-    await find('update-view-close').trigger('click')
     await flushPromises()
+    expect(find('update-view').exists()).toBe(false)
     expect(top()).toBe('pages/index/index')
   })
 
@@ -137,7 +135,9 @@ describe('the update page', () => {
 
   it.each([
     ['a package address that answers 404', {}, { statusCode: 404 }, '升级包下载失败（HTTP 404）'],
-    ['no connection', {}, { fail: 'downloadFile:fail network' }, '升级包下载失败，请检查网络后重试'],
+    // The failure's own message.
+    ['no connection', {}, { fail: 'downloadFile:fail network' }, 'downloadFile:fail network'],
+    ['a failure without a message', {}, { fail: '' }, '升级包下载失败，请检查网络后重试'],
     [
       'a package that does not match its signature',
       {},

@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { platformLayer, type DownloadTask } from '@/platform'
 import { navigateBack, type Query } from '@/framework'
 import { safeJsonParse } from '@/utils/tools'
-import { toText } from '@/utils/text'
+import { errorMessage, toText } from '@/utils/text'
 import { sanitizeHtml } from '@/utils/sanitizeHtml'
 import { isAllowedPackageUrl } from '@/utils/safeUrl'
 import { verifyPackageSignature } from '@/utils/packageSignature'
@@ -55,6 +55,8 @@ export function createUpdateView() {
   const downloading = ref(false)
   const showButtons = ref(true)
   const forced = ref(true)
+  /** The query named a release: without one there is nothing to show, and the page closes itself. */
+  const hasRecord = ref(false)
 
   let task: DownloadTask | null = null
   let backTimer: ReturnType<typeof setTimeout> | null = null
@@ -71,6 +73,13 @@ export function createUpdateView() {
   function load(query: Query): void {
     const parsed = safeJsonParse<unknown>(query.obj, {})
     record.value = isRecord(parsed) ? parsed : {}
+    hasRecord.value = Object.keys(record.value).length > 0
+    if (!hasRecord.value) {
+      console.warn(`${TAG} 页面缺少版本信息，已关闭`)
+      forced.value = false
+      void navigateBack()
+      return
+    }
     // With no action to offer, the page must still let the user leave.
     forced.value = mode.value !== 'none'
     try {
@@ -126,7 +135,7 @@ export function createUpdateView() {
     } catch (err) {
       if (unloaded) return
       console.warn(`${TAG} 下载失败:`, err)
-      fail('升级包下载失败，请检查网络后重试')
+      fail(errorMessage(err) || '升级包下载失败，请检查网络后重试')
       return
     } finally {
       task = null
@@ -196,6 +205,7 @@ export function createUpdateView() {
 
   return {
     record,
+    hasRecord,
     installedVersion,
     titleVersion,
     notesHtml,
