@@ -45,6 +45,8 @@ describe('cate-info', () => {
   it.each([
     [{ is_scraper: 1, scraper_draw_num: 3, scraper_total_num: 10 }, '30%', '3/10次'],
     [{ is_scraper: 1, scraper_draw_num: 2, scraper_total_num: 3 }, '66%', '2/3次'],
+    [{ is_scraper: 1, scraper_draw_num: 29, scraper_total_num: 100 }, '29%', '29/100次'],
+    [{ is_scraper: 1, scraper_draw_num: 57, scraper_total_num: 100 }, '57%', '57/100次'],
     [{ is_scraper: 1, scraper_draw_num: 2, scraper_total_num: 0 }, null, null],
     [{ is_scraper: 1, scraper_draw_num: 2 }, null, null],
     [{ is_scraper: 0, scraper_draw_num: 2, scraper_total_num: 3 }, null, null],

@@ -27,7 +27,8 @@ export function scraperProgress(item: RoomCard): { percent: number; draw: number
   const total = Number(item.scraper_total_num)
   if (!item.is_scraper || !item.scraper_total_num || !Number.isFinite(total) || total <= 0) return null
   const draw = Number(item.scraper_draw_num) || 0
-  return { percent: Math.min(100, Math.max(0, Math.floor((draw / total) * 100))), draw, total }
+  // Multiplied first: 29 / 100 × 100 in floating point is 28.999…, which would floor to 28.
+  return { percent: Math.min(100, Math.max(0, Math.floor((draw * 100) / total))), draw, total }
 }
 
 export function playingTag(item: RoomCard): { text: string; star: boolean } | null {
