@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, yuanToFen } from './money'
+import { formatPrice, formatYuan, yuanToFen } from './money'
 
 describe('yuanToFen', () => {
   it.each([
@@ -36,5 +36,23 @@ describe('formatYuan', () => {
     [-1, ''],
   ])('%s shows as "%s"', (value, text) => {
     expect(formatYuan(value)).toBe(text)
+  })
+})
+
+describe('formatPrice', () => {
+  it.each([
+    [6, '6'],
+    ['6', '6'],
+    [' 68 ', '68'],
+    ['6.00', '6.00'],
+    [9.9, '9.90'],
+    ['9.9', '9.90'],
+    ['19.90', '19.90'],
+    [0.1 + 0.2, '0.30'],
+    ['免费', '免费'],
+    [undefined, ''],
+    [-6, ''],
+  ])('%j shows as "%s"', (value, text) => {
+    expect(formatPrice(value)).toBe(text)
   })
 })

@@ -27,3 +27,15 @@ export function formatYuan(value: unknown): string {
   if (typeof value !== 'string') return ''
   return AMOUNT.test(value) ? formatFen(yuanToFen(value)) : value
 }
+
+const WHOLE = /^\s*\d+\s*$/
+
+/**
+ * A package's price as its page shows it: a whole amount as sent ("6" or 6 → "6"), any other amount
+ * counted through whole fen to two places (9.9 → "9.90", "6.00" → "6.00").
+ */
+export function formatPrice(value: unknown): string {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value)
+  if (typeof value === 'string' && WHOLE.test(value)) return String(Number(value))
+  return formatYuan(value)
+}
