@@ -25,7 +25,8 @@ export interface CodeSenderOptions {
 }
 
 export function useCodeSender(opts: CodeSenderOptions) {
-  const { countdown, startCountdown, clearCountdown } = useCountdown()
+  const counter = useCountdown()
+  const { countdown, startCountdown, clearCountdown } = counter
   const sending = ref(false)
 
   const codeText = computed(() => {
@@ -67,5 +68,9 @@ export function useCodeSender(opts: CodeSenderOptions) {
     onCaptchaSuccess,
     startCountdown,
     clearCountdown,
+    /** The countdown's interval timer while it runs, else null. */
+    get timer() {
+      return counter.timer
+    },
   }
 }

@@ -37,6 +37,21 @@ afterEach(() => {
   app.services.dispose()
 })
 
+describe('the countdown timer', () => {
+  it('is the running interval while the countdown runs, and null before and after', async () => {
+    const { page } = await start('?cache_key=K1')
+    expect(page.timer).toBeNull()
+    page.startCountdown()
+    expect(page.timer).not.toBeNull()
+    expect(page.countdown.value).toBe(60)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect([page.countdown.value, page.timer]).toEqual([0, null])
+    page.startCountdown()
+    page.clearCountdown()
+    expect(page.timer).toBeNull()
+  })
+})
+
 describe('validation', () => {
   it.each([
     ['', '123456', '请输入手机号'],

@@ -164,6 +164,10 @@ export function useBindPhone(captcha: () => CaptchaControl | null | undefined) {
   return {
     ...state,
     countdown: sender.countdown,
+    /** The countdown's interval timer while it runs, else null. */
+    get timer() {
+      return sender.timer
+    },
     codeText: sender.codeText,
     ...validation,
     startCountdown: sender.startCountdown,
