@@ -45,11 +45,21 @@ export function bootApp(
     }
   })
   const offBack = host.onBackButton(() => void router.backPress('backbutton'))
+  // An address typed into the running app opens its page on top, as a link from outside: gated.
+  const offLink = host.onOutsideLink((text) => {
+    const page = gateInAppPath(text)
+    if (!page) return
+    void (async () => {
+      const pushed = await router.navigateTo(page.url)
+      if (!pushed.ok) await router.switchTab(page.url)
+    })().catch((err: unknown) => console.warn('[app] opening the typed address failed', err))
+  })
   return {
     ready,
     stop() {
       offVis()
       offBack()
+      offLink()
     },
   }
 }

@@ -35,15 +35,26 @@ export function createBrowserHost(): BrowserHost {
   let historyReady = false
   let current = window.location.href
   const backListeners = new Set<() => void>()
+  const linkListeners = new Set<(pathWithQuery: string) => void>()
   const ensureHistory = () => {
     if (historyReady) return
     historyReady = true
-    // A base entry and a guard above it: each browser back press lands on the base, and the guard is restored.
+    // A base entry and a guard above it: each browser back press lands on the base (or on a guard left
+    // by an edited address), and the guard is restored.
     window.history.replaceState({ base: true }, '', window.location.href)
     window.history.pushState({ guard: true }, '', window.location.href)
-    window.addEventListener('popstate', () => {
-      // Back on the base entry: bring it up to date with the top page, then restore the guard.
-      window.history.replaceState({ base: true }, '', current)
+    window.addEventListener('popstate', (e: PopStateEvent) => {
+      const state: unknown = e.state
+      const ours = typeof state === 'object' && state !== null && ('base' in state || 'guard' in state)
+      if (!ours) {
+        // A new entry: the user edited or pasted the address. It becomes a guard showing the top page
+        // until the app has opened what it names.
+        const named = window.location.hash.replace(/^#\/?/, '')
+        window.history.replaceState({ guard: true }, '', current)
+        linkListeners.forEach((cb) => cb(named))
+        return
+      }
+      if ('base' in state) window.history.replaceState({ base: true }, '', current)
       window.history.pushState({ guard: true }, '', current)
       backListeners.forEach((cb) => cb())
     })
@@ -63,6 +74,11 @@ export function createBrowserHost(): BrowserHost {
       ensureHistory()
       backListeners.add(cb)
       return () => backListeners.delete(cb)
+    },
+    onOutsideLink(cb) {
+      ensureHistory()
+      linkListeners.add(cb)
+      return () => linkListeners.delete(cb)
     },
     onVisibilityChange(cb) {
       visibility.add(cb)

@@ -27,11 +27,14 @@ export interface FakeHost extends HostPort {
   /** What the app put on the global object; the fake keeps it here instead. */
   globals: Record<string, unknown>
   pressBack(): void
+  /** The user types an address into the running app. */
+  enterAddress(pathWithQuery: string): void
   setVisible(v: boolean): void
 }
 
 function createFakeHost(): FakeHost {
   const back = new Set<() => void>()
+  const links = new Set<(pathWithQuery: string) => void>()
   const vis = new Set<(v: boolean) => void>()
   const host: FakeHost = {
     location: '',
@@ -49,6 +52,10 @@ function createFakeHost(): FakeHost {
     onBackButton(cb) {
       back.add(cb)
       return () => back.delete(cb)
+    },
+    onOutsideLink(cb) {
+      links.add(cb)
+      return () => links.delete(cb)
     },
     onVisibilityChange(cb) {
       vis.add(cb)
@@ -70,6 +77,7 @@ function createFakeHost(): FakeHost {
       Object.assign(host.globals, values)
     },
     pressBack: () => back.forEach((cb) => cb()),
+    enterAddress: (p) => links.forEach((cb) => cb(p)),
     setVisible: (v) => vis.forEach((cb) => cb(v)),
   }
   return host

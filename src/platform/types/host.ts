@@ -8,6 +8,11 @@ export interface HostPort {
   setLocation(pathWithQuery: string): void
   /** The browser's back button, mapped onto one back press each. */
   onBackButton(cb: () => void): () => void
+  /**
+   * An address edited or pasted into the running app: the route and query it names ("pages/x/y?a=1"),
+   * to be opened as a link from outside would be.
+   */
+  onOutsideLink(cb: (pathWithQuery: string) => void): () => void
   onVisibilityChange(cb: (visible: boolean) => void): () => void
   /** Leave the app (tab page back key). In a browser nothing further happens. */
   exitApp(): void
