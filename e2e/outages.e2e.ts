@@ -77,6 +77,9 @@ describe('room during an outage', () => {
     const room = await openRoom()
     await room.byTestId('room-load-failed').waitFor({ timeout: 10_000 })
     expect(await room.page.locator('body').innerText()).not.toMatch(/Failed to fetch|network failure/)
+    // Its header is drawn with icons of ours, not pictures that could show their file names.
+    expect(await room.loading.locator('img').count()).toBe(0)
+    expect(await room.loading.locator('svg').count()).toBe(3)
     await screenshot(room.page, 'outage-room-failed')
     await standIn.clearFaults()
     await room.byTestId('room-load-retry').tap()
