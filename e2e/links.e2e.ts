@@ -29,9 +29,9 @@ const typeAddress = (hash: string) => phone.page.evaluate((h) => void (window.lo
 describe('an address typed into the open app', () => {
   it('opens its page on top of the stack, and the back button then goes back to where the user was', async () => {
     await open('pages/index/search', { kw: 'a' })
-    await typeAddress('#/pages/user/collect?from=%E5%A4%B9')
-    await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/search', 'pages/user/collect'])
-    expect(await shell.routeInAddress()).toBe('pages/user/collect?from=%E5%A4%B9')
+    await typeAddress('#/pages/index/search?kw=%E5%A4%B9')
+    await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/search', 'pages/index/search'])
+    expect(await shell.routeInAddress()).toBe('pages/index/search?kw=%E5%A4%B9')
     await phone.page.goBack()
     await expect.poll(stackRoutes).toEqual(['pages/index/index', 'pages/index/search'])
     await phone.page.goBack()
