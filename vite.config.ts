@@ -36,6 +36,8 @@ export default defineConfig({
       liveWebKuaishou: env('VITE_LIVE_WEB_KUAISHOU', defaultSettings.liveWebKuaishou),
       liveWebXiaohongshu: env('VITE_LIVE_WEB_XIAOHONGSHU', defaultSettings.liveWebXiaohongshu),
       defaultServiceWechat: env('VITE_DEFAULT_SERVICE_WECHAT', defaultSettings.defaultServiceWechat),
+      appVersionName: env('VITE_APP_VERSION_NAME', defaultSettings.appVersionName),
+      envSwitchUserSns: env('VITE_ENV_SWITCH_USER_SNS', defaultSettings.envSwitchUserSns),
     } satisfies Settings),
   },
   build: {

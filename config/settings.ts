@@ -32,6 +32,11 @@ export const defaultSettings = {
   liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
   // The WeChat account on the user centre's service card when the user has no agent of their own.
   defaultServiceWechat: 'velmora_kefu',
+  // The installed app's version name as the simulated phone reports it.
+  appVersionName: '1.0.0',
+  // User numbers (comma-separated) that may open the about page's hidden environment switches; the
+  // default lists one seeded account of the stand-in.
+  envSwitchUserSns: 'U1001',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

@@ -78,3 +78,15 @@ export interface ForbiddenWordAnswer {
 
 /** The fields "user/edit" changes, one per request. */
 export type UserEditField = 'avatar' | 'nickname' | 'birthday'
+/** The body of "user/teen": switch teenage mode on (1, setting the guardian password) or off (0, giving it). */
+export interface TeenModeBody {
+  is_teen: 0 | 1
+  /** The guardian password, 4 digits as text. */
+  teen_pwd: string
+}
+
+/** The body of "user/edit" for one field of the user record. */
+export interface UserEditBody {
+  field: string
+  value: unknown
+}

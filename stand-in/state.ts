@@ -108,6 +108,8 @@ export interface StandInState
   /** Claw machines (the rooms). */
   machines: MachineRecord[]
   uploads: StoredUpload[]
+  /** The guardian password of teenage mode, by uid, kept from switching it on until it is off again. */
+  teenPasswords: Record<number, string>
 }
 
 export const SEED_TOKENS = {
@@ -214,6 +216,8 @@ export function seed(): StandInState {
     ...seedAddresses(),
     ...seedCore(),
     uploads: [],
+    // The seeded teenage-mode account switched it on with this password.
+    teenPasswords: { 1003: '2468' },
     ...seedLedger(),
     ...home,
     ...seedMessages(),

@@ -1,5 +1,6 @@
 // Account endpoints shared by the login, profile, user centre and agreement pages.
 import { apiClient, type Params } from './http'
+import type { TeenModeBody, UserEditBody } from '@contract/user'
 import type { AgreementDoc } from '@contract/help'
 import type { ForbiddenWordAnswer, SystemAvatar, UserEditField, UserInfo, UserMenuItem } from '@contract/user'
 
@@ -11,6 +12,8 @@ export type {
   UserMenuItem,
 } from '@contract/user'
 
+export type { TeenModeBody, UserEditBody } from '@contract/user'
+
 export const getUserInfoApi = () => apiClient.get<UserInfo>('user/userinfo')
 
 /** `type`: 1 privacy policy, 2 user agreement, 4 points mall rules. */
@@ -20,8 +23,11 @@ export const sendVerify = (body: Params) => apiClient.post('send_verify', { para
 
 export const getVerifyCode = () => apiClient.get('verify_code')
 
-export const editUser = (body: { field: UserEditField; value: string }) =>
+export const editUser = (body: { field: UserEditField; value: string } | UserEditBody) =>
   apiClient.post('user/edit', { params: body })
+
+/** Teenage mode on (with the new guardian password) or off (with that password). */
+export const setTeenMode = (body: TeenModeBody) => apiClient.post('user/teen', { params: { ...body } })
 
 export const newLogin = (body: Params) => apiClient.post('login/new_login', { params: body })
 

@@ -39,6 +39,7 @@ export const STORAGE_KEYS = {
   // The user and the device.
   userSn: 'user_sn',
   userBind: 'userBind',
+  userAvatar: 'userAvatar',
   deviceUuid: 'deviceUuid',
   deviceTempId: '__device_temp_id',
   pushDeviceId: 'aliyun_device_id',
@@ -55,6 +56,8 @@ export const STORAGE_KEYS = {
   noticeDetailContent: 'notice_detail_content',
   // The search page's last keywords, newest first.
   searchHistory: 'logList',
+  // The ranking page's period.
+  rank: 'rank',
   // Read only, as fallbacks of the analytics records; the app never writes them.
   userId: 'user_id',
   channel: 'channel',

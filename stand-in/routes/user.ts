@@ -1,10 +1,11 @@
 // The user record, the user centre's menus and the profile: edits, system avatars, forbidden nickname
-// words, and binding a WeChat or Apple identity to the logged-in account.
+// words, binding a WeChat or Apple identity to the logged-in account, and teenage mode.
 
 import type { FastifyInstance } from 'fastify'
+import type { TeenModeBody } from '../../contract/user.ts'
+import { asNumber, asString, isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { STATUS } from '../../contract/envelope.ts'
-import { asString } from '../../contract/guards.ts'
 import { EnvelopeError } from '../envelope.ts'
 import { APPLE_TOKEN_TTL_MS } from '../login-state.ts'
 import { forbiddenWordTree } from '../user-centre-seed.ts'
@@ -27,6 +28,8 @@ function isRealDay(value: string): boolean {
   const day = new Date(Date.UTC(y, m - 1, d))
   return day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d
 }
+
+const FOUR_DIGITS = /^\d{4}$/
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const { state } = ctx
@@ -67,6 +70,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!DATE.test(value) || !isRealDay(value)) refuse('生日格式不正确')
       user.birthday = value
       return ctx.ok(null, '生日设置成功')
+    }
+    if (field === 'is_open_music') {
+      user.is_open_music = body.value === true || body.value === 1 || body.value === '1' ? 1 : 0
+      return ctx.ok(null, '修改成功')
     }
     return refuse('不支持修改该资料')
   })
@@ -121,5 +128,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     account.uid = user.uid
     user.is_bind_apple = 1
     return ctx.ok(null, '绑定成功')
+  })
+
+  app.post('/user/teen', async (req) => {
+    const user = ctx.requireUser(req)
+    const body = (isRecord(req.body) ? req.body : {}) as Partial<Record<keyof TeenModeBody, unknown>>
+    const on = asNumber(body.is_teen)
+    const pwd = asString(body.teen_pwd)
+    if (on !== 0 && on !== 1) return ctx.fail(400, '参数错误')
+    if (!FOUR_DIGITS.test(pwd)) return ctx.fail(400, '请输入4位数字密码')
+    const passwords = ctx.state.teenPasswords
+    if (on === 1) {
+      passwords[user.uid] = pwd
+      user.is_teen = 1
+      return ctx.ok(null, '开启成功')
+    }
+    if (passwords[user.uid] !== pwd) return ctx.fail(400, '监护密码错误')
+    delete passwords[user.uid]
+    user.is_teen = 0
+    return ctx.ok(null, '关闭成功')
   })
 }

@@ -12,11 +12,12 @@ import { useUserInfo } from '@/store/modules/useUserInfo'
 import { yuanToFen } from '@/utils/money'
 import { $toast } from '@/utils/navigate'
 import { PAY_RETURN_KEYS } from '@/utils/payReturn'
+import { isTeenMode, TEEN_PAY_REFUSAL } from '@/utils/teenMode'
 import { toText } from '@/utils/text'
 import { getPlatform as getOsPlatform } from '@/utils/tools'
 import { $umTrackEvent } from '@/utils/umeng'
 
-export const TEEN_REFUSAL = '青少年模式已开启，不能支付'
+export const TEEN_REFUSAL = TEEN_PAY_REFUSAL
 
 const seconds = (v: unknown): number => finiteOr(asNumber(v), 0)
 
@@ -72,8 +73,7 @@ export function useGiftCard() {
   }
 
   async function tapCard(card: OccupyCardItem): Promise<void> {
-    const user = UserInfo.value
-    if (user && Number(user.is_teen) === 1) {
+    if (isTeenMode(UserInfo.value)) {
       $toast.show(TEEN_REFUSAL)
       return
     }

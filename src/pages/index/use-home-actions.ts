@@ -9,6 +9,7 @@ import { runPayEntry, usePayMethods, type PayRequest } from '@/hooks/usePayEntry
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { gateInAppPath } from '@/utils/inAppPath'
 import { $navigate, $toast } from '@/utils/navigate'
+import { isTeenMode, TEEN_PAY_REFUSAL } from '@/utils/teenMode'
 import { useThrottleGuard } from '@/utils/tools'
 import { $umTrackEvent } from '@/utils/umeng'
 import { HOME_OPEN_ROOM, LOGIN_DELAY_MS } from '@/components/cate-info/use-cate-info'
@@ -137,8 +138,8 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
   // One offer at a time: a second tap while the package loads does nothing.
   let charging = false
   async function handleChargeClick(): Promise<void> {
-    if (Number(user.UserInfo.value?.is_teen) === 1) {
-      $toast.show('青少年模式已开启，不能支付')
+    if (isTeenMode(user.UserInfo.value)) {
+      $toast.show(TEEN_PAY_REFUSAL)
       return
     }
     if (!loggedIn()) {

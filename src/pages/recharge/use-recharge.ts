@@ -25,17 +25,15 @@ import { getPlatform as getOsPlatform, getStorageArray, setStorageJson } from '@
 import { $umTrackEvent } from '@/utils/umeng'
 import { bestValueItem, bonusPercent, bonusRange, offerText } from './recharge-offer'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { isTeenMode, TEEN_PAY_REFUSAL } from '@/utils/teenMode'
 
 export const RECHARGE_CACHE_KEY = STORAGE_KEYS.rechargeQuota
 /** Page shows within this long of the last user refresh refresh nothing. */
 export const SHOW_REFRESH_GAP_MS = 30_000
 export const LOGIN_DELAY_MS = 500
-export const TEEN_REFUSAL = '青少年模式已开启，不能支付'
+export const TEEN_REFUSAL = TEEN_PAY_REFUSAL
 
 const count = (v: unknown): number => finiteOr(asNumber(v), 0)
-
-const isTeen = (user: { is_teen?: unknown } | null | undefined): boolean =>
-  !!user && Number(user.is_teen) === 1
 
 /** The recharge tab: packages with their bonus, the pay popup, and the user refresh on show. */
 export function useRecharge() {
@@ -92,7 +90,7 @@ export function useRecharge() {
 
   async function openPay(item: RechargeItem): Promise<void> {
     selectedId.value = item.id
-    if (isTeen(UserInfo.value)) {
+    if (isTeenMode(UserInfo.value)) {
       $toast.show(TEEN_REFUSAL)
       return
     }

@@ -57,7 +57,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     analytics: createBrowserAnalytics(settings.productionOrigin),
     // The canvas answers at once: a drawing context is no promise.
     media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia(), browserCanvas),
-    runtime: createBrowserRuntime(host),
+    runtime: createBrowserRuntime(host, { versionName: settings.appVersionName }),
     permissions: createBrowserPermissions(profile, storage),
     captcha: createBrowserCaptcha(),
     settings: { ...settings },

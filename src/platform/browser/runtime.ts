@@ -3,24 +3,24 @@ import { createWebCrypto } from './crypto'
 import { browserFileInfo, readBrowserFile } from './files'
 import { phoneState } from './storage'
 
-// The simulated app as installed on the phone; testers can change it under the phone prefix
-// ("__phone.runtime" holding a JSON record), as an installed upgrade would.
+// The simulated app as installed on the phone; its version name is a build setting. Testers can change
+// it under the phone prefix ("__phone.runtime" holding a JSON record), as an installed upgrade would.
 const INSTALLED: RuntimeInfo = { appid: 'claw-app', version: '1.0.0', versionCode: 100, channel: '' }
 
-function installedInfo(): RuntimeInfo {
+function installedApp(base: RuntimeInfo): RuntimeInfo {
   const raw = phoneState.get('runtime')
-  if (!raw) return { ...INSTALLED }
+  if (!raw) return { ...base }
   try {
     const stored = JSON.parse(raw) as Partial<RuntimeInfo>
     return {
-      appid: typeof stored.appid === 'string' ? stored.appid : INSTALLED.appid,
-      version: typeof stored.version === 'string' ? stored.version : INSTALLED.version,
-      versionCode: typeof stored.versionCode === 'number' ? stored.versionCode : INSTALLED.versionCode,
-      channel: typeof stored.channel === 'string' ? stored.channel : INSTALLED.channel,
+      appid: typeof stored.appid === 'string' ? stored.appid : base.appid,
+      version: typeof stored.version === 'string' ? stored.version : base.version,
+      versionCode: typeof stored.versionCode === 'number' ? stored.versionCode : base.versionCode,
+      channel: typeof stored.channel === 'string' ? stored.channel : base.channel,
     }
   } catch {
     console.warn('[runtime] stored app record is not valid JSON; ignored')
-    return { ...INSTALLED }
+    return { ...base }
   }
 }
 
@@ -71,7 +71,9 @@ function describeLink(url: string): string {
   }
 }
 
-export function createBrowserRuntime(host: HostPort): RuntimePort {
+export function createBrowserRuntime(host: HostPort, opts: { versionName?: string } = {}): RuntimePort {
+  const base: RuntimeInfo = { ...INSTALLED, version: opts.versionName ?? INSTALLED.version }
+  const installedInfo = () => installedApp(base)
   return {
     info: installedInfo,
     restart() {

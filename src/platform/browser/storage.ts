@@ -3,6 +3,9 @@ import type { StoragePort, StorageInfo } from '../types'
 /** Keys of the simulated phone itself; the app's storage listing and "clear all" leave them alone. */
 export const PHONE_PREFIX = '__phone.'
 
+/** What a browser's localStorage holds at most, as a nominal figure: browsers do not report theirs. */
+export const STORAGE_LIMIT_KB = 5120
+
 export function createBrowserStorage(ls: Storage = window.localStorage): StoragePort {
   const appKeys = (): string[] => {
     const keys: string[] = []
@@ -45,7 +48,7 @@ export function createBrowserStorage(ls: Storage = window.localStorage): Storage
         sizes[k] = size
         total += size
       }
-      return { keys, sizes, currentSize: Math.ceil(total / 1024) }
+      return { keys, sizes, currentSize: Math.ceil(total / 1024), limitSize: STORAGE_LIMIT_KB }
     },
   }
 }

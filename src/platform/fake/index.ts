@@ -186,6 +186,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       liveWebKuaishou: 'https://live.kuaishou.com/',
       liveWebXiaohongshu: 'https://www.xiaohongshu.com/',
       defaultServiceWechat: 'velmora_kefu',
+      appVersionName: '1.0.0',
+      envSwitchUserSns: 'U1001',
     },
   }
 }

@@ -2,6 +2,8 @@ import type { RuntimeCrypto, RuntimeInfo, RuntimePort } from '../types'
 
 export interface FakeRuntime extends RuntimePort {
   installed: RuntimeInfo
+  /** Set to make `info()` throw, as a runtime whose app properties cannot be read. */
+  infoError: Error | null
   /** What deviceId() answers: a text, an error to throw, or a function (e.g. a promise that never settles). */
   deviceIdAnswer: string | Error | (() => Promise<string>)
   deviceIdCalls: number
@@ -25,6 +27,7 @@ export interface FakeRuntime extends RuntimePort {
 export function createFakeRuntime(crypto: RuntimeCrypto): FakeRuntime {
   const rt: FakeRuntime = {
     installed: { appid: 'claw-app', version: '1.0.0', versionCode: 100, channel: '' },
+    infoError: null,
     deviceIdAnswer: 'fake-device-id',
     deviceIdCalls: 0,
     markers: new Map(),
@@ -39,7 +42,10 @@ export function createFakeRuntime(crypto: RuntimeCrypto): FakeRuntime {
     openedFiles: [],
     openFileAnswer: { ok: true },
     files: new Map(),
-    info: () => ({ ...rt.installed }),
+    info: () => {
+      if (rt.infoError) throw rt.infoError
+      return { ...rt.installed }
+    },
     restart() {
       rt.restarts++
     },

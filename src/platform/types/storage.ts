@@ -3,7 +3,9 @@ export interface StorageInfo {
   keys: string[]
   /** Size in bytes of the stored text of each key. */
   sizes: Record<string, number>
+  /** Used and allowed size of the storage, in KB. */
   currentSize: number
+  limitSize: number
 }
 
 export interface StoragePort {
