@@ -48,8 +48,9 @@ describe('teenage mode', () => {
     const pwd = TeenPassword.of(page)
     await pwd.field('first').waitFor()
     expect(await page.title()).toBe('开启青少年模式')
-    await pwd.type('first', '2580')
-    await pwd.type('second', '2580')
+    // The first field takes the focus when the page is ready, the second when the first is full.
+    await pwd.typeWhenFocused('first', '2580')
+    await pwd.typeWhenFocused('second', '2580')
     // Each digit is a dot; no cell and no field shows it.
     expect(await pwd.cells('first')).toBe('●●●●')
     expect(await pwd.cells('second')).toBe('●●●●')
@@ -80,14 +81,14 @@ describe('teenage mode', () => {
     await off.field('second').waitFor()
     expect(await off.field('first').count()).toBe(0)
     expect(await page.title()).toBe('关闭青少年模式')
-    await off.type('second', '0000')
+    await off.typeWhenFocused('second', '0000')
     await off.tap('teen-pwd-close')
     await expect.poll(() => toastText(page), WAIT).toBe('监护密码错误')
     await expect.poll(() => off.cells('second'), WAIT).toBe('')
     await screenshot(page, 'teen-password-wrong')
 
     await toastGone(page)
-    await off.type('second', '2580')
+    await off.typeWhenFocused('second', '2580')
     await off.tap('teen-pwd-close')
     await expect.poll(() => toastText(page), WAIT).toBe('已关闭')
     await expect.poll(() => new AppShell(page).topRoute(), WAIT).toBe('pages/user/user')

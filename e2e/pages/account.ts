@@ -32,10 +32,13 @@ export class TeenPassword extends BasePage {
     return (await this.field(which).innerText()).replace(/\s+/g, '')
   }
 
-  /** Taps the field and types on the phone's keyboard. */
-  async type(which: 'first' | 'second', text: string): Promise<void> {
-    await this.field(which).tap()
-    await this.field(which).getByTestId(`teen-pwd-${which}-input`).focus()
+  /** Types on the phone's keyboard once the page has moved the focus into the field. */
+  async typeWhenFocused(which: 'first' | 'second', text: string): Promise<void> {
+    await this.page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === id,
+      `teen-pwd-${which}-input`,
+      { timeout: 5000 },
+    )
     await this.page.keyboard.type(text)
   }
 }
