@@ -66,3 +66,21 @@ export function machineOfRoom(machines: MachineRecord[], roomId: string): Machin
   const device = cut === -1 ? null : text.slice(0, cut)
   return machines.find((m) => m.id === id && (device === null || m.device_ids === device))
 }
+
+/** The fields of a machine card, as the product list sends them. */
+export const roomCard = (m: MachineRecord): RoomCard => ({
+  id: m.id,
+  device_ids: m.device_ids,
+  name: m.name,
+  store_name: m.store_name,
+  image: m.image,
+  state: m.state,
+  is_good: m.is_good,
+  floors_num: m.floors_num,
+  gold: m.gold,
+  playing: m.playing,
+  is_scraper: m.is_scraper,
+  scraper_draw_num: m.scraper_draw_num,
+  scraper_total_num: m.scraper_total_num,
+  give_integral: m.give_integral,
+})

@@ -7,8 +7,7 @@ import { asString } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { newcomerRemaining } from '../growth.ts'
 import { ALL_CATEGORY_ID, ANY_DEVICE_CATE_ID, PRODUCT_PAGE_SIZE } from '../home-seed.ts'
-import type { MachineRecord } from '../machines.ts'
-import type { RoomCard } from '../../contract/home.ts'
+import { roomCard, type MachineRecord } from '../machines.ts'
 import type { UserInfo } from '../records.ts'
 
 const text = (v: unknown): string => asString(v).trim()
@@ -55,24 +54,6 @@ export function filterMachines(
   return list
 }
 
-/** The fields of a machine card, as the product list sends them. */
-const card = (m: MachineRecord): RoomCard => ({
-  id: m.id,
-  device_ids: m.device_ids,
-  name: m.name,
-  store_name: m.store_name,
-  image: m.image,
-  state: m.state,
-  is_good: m.is_good,
-  floors_num: m.floors_num,
-  gold: m.gold,
-  playing: m.playing,
-  is_scraper: m.is_scraper,
-  scraper_draw_num: m.scraper_draw_num,
-  scraper_total_num: m.scraper_total_num,
-  give_integral: m.give_integral,
-})
-
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const userOf = (req: FastifyRequest): UserInfo | null => ctx.auth(req)
 
@@ -93,7 +74,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       per_page: PRODUCT_PAGE_SIZE,
       total,
       last_page: Math.max(1, Math.ceil(total / PRODUCT_PAGE_SIZE)),
-      data: list.slice((page - 1) * PRODUCT_PAGE_SIZE, page * PRODUCT_PAGE_SIZE).map(card),
+      data: list.slice((page - 1) * PRODUCT_PAGE_SIZE, page * PRODUCT_PAGE_SIZE).map(roomCard),
     })
   })
 

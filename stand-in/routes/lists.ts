@@ -3,32 +3,14 @@
 
 import type { FastifyInstance } from 'fastify'
 import { asString } from '../../contract/guards.ts'
-import type { RoomCard } from '../../contract/home.ts'
 import type { RouteContext } from '../context.ts'
 import { LIST_PAGE_SIZE, SCRAPER_CATE_ID } from '../lists-seed.ts'
-import type { MachineRecord } from '../machines.ts'
+import { roomCard, type MachineRecord } from '../machines.ts'
 
 const wholeNumber = (v: unknown, fallback: number): number => {
   const t = asString(Array.isArray(v) ? v[0] : v).trim()
   return /^\d+$/.test(t) ? Number(t) : fallback
 }
-
-const card = (m: MachineRecord): RoomCard => ({
-  id: m.id,
-  device_ids: m.device_ids,
-  name: m.name,
-  store_name: m.store_name,
-  image: m.image,
-  state: m.state,
-  is_good: m.is_good,
-  floors_num: m.floors_num,
-  gold: m.gold,
-  playing: m.playing,
-  is_scraper: m.is_scraper,
-  scraper_draw_num: m.scraper_draw_num,
-  scraper_total_num: m.scraper_total_num,
-  give_integral: m.give_integral,
-})
 
 /** One page of ten with the paging numbers. */
 export function pageOf<T>(list: T[], page: number) {
@@ -51,11 +33,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const list = ids
         .map((id) => ctx.state.machines.find((m) => m.id === id))
         .filter((m): m is MachineRecord => !!m)
-        .map(card)
+        .map(roomCard)
       return ctx.ok(pageOf(list, page))
     }
     if (wholeNumber(query.cate_id, 0) === SCRAPER_CATE_ID) {
-      const list = ctx.state.machines.filter((m) => m.is_scraper).map(card)
+      const list = ctx.state.machines.filter((m) => m.is_scraper).map(roomCard)
       if (ctx.state.scraperListShape === 'plain') return ctx.ok(list)
       return ctx.ok(pageOf(list, page))
     }
