@@ -421,6 +421,25 @@ Object.assign(PNGS, {
   'static/checkin/rule-bqgz_title.png': panel(200, 48, '#ff9a3d', '#ff5c1a', '补签规则', 28),
 })
 
+// Orders, logistics and after-sales: goods placeholders, the trace's step icons, the state icons, the
+// address, parcel and camera marks.
+const mark = (d: number, fill: string, text: string) => coin(d, fill, text)
+Object.assign(PNGS, {
+  'static/default-goods.png': panel(240, 240, '#f2f2f2', '#dcdcdc', '商品', 56, '#b0b0b0'),
+  'static/images/default-goods.png': panel(240, 240, '#f2f2f2', '#dcdcdc', '商品', 56, '#b0b0b0'),
+  'static/liucheng1.png': mark(48, '#ff8a00', '单'),
+  'static/liucheng2.png': mark(48, '#2f80ed', '运'),
+  'static/liucheng3.png': mark(48, '#00b42a', '收'),
+  'static/status-dd-icon.png': mark(96, '#faa200', '待'),
+  'static/status-dsh-icon.png': mark(96, '#165dff', '运'),
+  'static/status-ywc-icon.png': mark(96, '#00b42a', '完'),
+  'static/status-btg-icon.png': mark(96, '#f53f3f', '驳'),
+  'static/default-status.png': mark(96, '#bdbdbd', '?'),
+  'static/location.png': mark(64, '#ff6a00', '址'),
+  'static/chezi.png': mark(64, '#2f80ed', '车'),
+  'static/xiangji.png': panel(160, 160, '#f7f7f7', '#ececec', '+', 72, '#b0b0b0'),
+})
+
 const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +

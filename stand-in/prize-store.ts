@@ -135,7 +135,7 @@ export const postageFor = (count: number): string => (count >= 2 ? '0.00' : '9.9
 
 const SEED_ADDRESS = {
   real_name: '张三',
-  phone: '13800001001',
+  user_phone: '13800001001',
   user_address: '北京市北京市朝阳区建国路88号',
 }
 

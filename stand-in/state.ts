@@ -9,6 +9,7 @@ import { seedDevice, type DeviceStateRecords } from './device-state.ts'
 import { seedMachines, type MachineRecord } from './machines.ts'
 import { SEED_HELD_PRIZES, seedPrizeState, type PrizeState } from './prize-store.ts'
 import { seedAddresses, type AddressState } from './address-book.ts'
+import { seedPointsOrderState, seedShippedPrizes, type PointsOrderState } from './order-store.ts'
 import { seedCore, type CoreState } from './core-seed.ts'
 import { seedLedger, type LedgerState } from './coin-ledger.ts'
 import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
@@ -91,6 +92,7 @@ export interface StandInState
     HelpState,
     ListsState,
     PrizeState,
+    PointsOrderState,
     AddressState,
     UserCentreState,
     GrowthState {
@@ -194,6 +196,8 @@ function seedUsers(): UserInfo[] {
 export function seed(): StandInState {
   const machines = seedHomeMachines(seedMachines())
   const home = seedHome(machines)
+  const prizes = seedPrizeState()
+  seedShippedPrizes(prizes)
   // The zone's newcomer sees the home tile too.
   home.newcomer[String(NEWCOMER_UID)] = { ...home.newcomer['1002'] }
   return {
@@ -212,7 +216,8 @@ export function seed(): StandInState {
     sse: { heartbeatMs: SSE_HEARTBEAT_MS, connections: [] },
     ...seedDevice(),
     machines,
-    ...seedPrizeState(),
+    ...prizes,
+    ...seedPointsOrderState(),
     ...seedAddresses(),
     ...seedCore(),
     uploads: [],

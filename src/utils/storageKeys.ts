@@ -56,6 +56,11 @@ export const STORAGE_KEYS = {
   noticeDetailContent: 'notice_detail_content',
   // The search page's last keywords, newest first.
   searchHistory: 'logList',
+  // Hand-over to the after-sales application and its records.
+  afterSalesType: 'afterSalesType',
+  goodsType: 'goodsType',
+  goodsAfterSales: 'goodsAfterSales',
+  afterSalesBackToUser: 'afterSalesBackToUser',
   // The ranking page's period.
   rank: 'rank',
   // Read only, as fallbacks of the analytics records; the app never writes them.

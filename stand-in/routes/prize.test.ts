@@ -55,7 +55,7 @@ describe('backpack service', () => {
     const tabs = await Promise.all(
       [1, 2, 3].map((s) => get(`grab_prize/order_list?state=${s}&page=1&product_name=`)),
     )
-    expect(tabs.map((t) => t.data.data.length)).toEqual([2, 1, 1])
+    expect(tabs.map((t) => t.data.data.length)).toEqual([2, 2, 4])
     expect(tabs[0].data.data.some((o: { delivery_time: unknown }) => o.delivery_time !== '')).toBe(true)
     expect(tabs[0].data.data[0]).not.toHaveProperty('uid')
   })

@@ -8,6 +8,8 @@ export interface FakeUi extends UiPort {
   loadings: { title?: string }[]
   loadingHistory: { title?: string }[]
   clipboard: string
+  /** While set, the clipboard refuses writes (answers false) and keeps what it held. */
+  clipboardRefuses: boolean
   titles: string[]
   /** Answers for the next modals, in order; confirm by default. */
   modalAnswers: boolean[]
@@ -32,6 +34,7 @@ export function createFakeUi(): FakeUi {
     loadings: [],
     loadingHistory: [],
     clipboard: '',
+    clipboardRefuses: false,
     titles: [],
     modalAnswers: [],
     actionSheetAnswers: [],
@@ -66,6 +69,7 @@ export function createFakeUi(): FakeUi {
       return a === 'cancel' ? { cancelled: true } : { tapIndex: a }
     },
     async setClipboardData(text) {
+      if (ui.clipboardRefuses) return false
       ui.clipboard = text
       return true
     },
