@@ -15,6 +15,7 @@ import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
 import { seedMessages, type MessageState } from './message-seed.ts'
 import { seedHelp, type HelpState } from './help-seed.ts'
 import { seedLists, type ListsState } from './lists-seed.ts'
+import { seedGrabState, type GrabState } from './grab-seed.ts'
 import { seedUserCentre, type UserCentreState } from './user-centre-seed.ts'
 import {
   NEWCOMER_TOKEN,
@@ -93,7 +94,8 @@ export interface StandInState
     PrizeState,
     AddressState,
     UserCentreState,
-    GrowthState {
+    GrowthState,
+    GrabState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -225,6 +227,7 @@ export function seed(): StandInState {
     ...seedLists(),
     ...seedUserCentre(),
     ...seedGrowth(),
+    ...seedGrabState(),
   }
 }
 

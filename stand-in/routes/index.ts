@@ -21,6 +21,8 @@ import * as capture from './capture.ts'
 import * as prize from './prize.ts'
 import * as address from './address.ts'
 import * as growth from './growth.ts'
+import * as grab from './grab.ts'
+import * as share from './share.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -41,4 +43,6 @@ export const apiRoutes: RouteModule[] = [
   prize,
   address,
   growth,
+  grab,
+  share,
 ]
