@@ -12,7 +12,14 @@ import { seed, type StandInState } from './state.ts'
 export const DEFAULT_DATA_FILE = fileURLToPath(new URL('../.stand-in/state.json', import.meta.url))
 
 // Logs, open streams and uploaded bytes belong to one run.
-const TRANSIENT: readonly (keyof StandInState)[] = ['requests', 'analytics', 'behavior', 'sse', 'uploads']
+const TRANSIENT: readonly (keyof StandInState)[] = [
+  'requests',
+  'analytics',
+  'behavior',
+  'sse',
+  'uploads',
+  'objects',
+]
 
 const WRITE_DELAY_MS = 200
 

@@ -16,6 +16,7 @@ import { seedHome, seedHomeMachines, type HomeState } from './home-seed.ts'
 import { seedMessages, type MessageState } from './message-seed.ts'
 import { seedHelp, type HelpState } from './help-seed.ts'
 import { seedLists, type ListsState } from './lists-seed.ts'
+import { seedGrabState, type GrabState } from './grab-seed.ts'
 import { seedUserCentre, type UserCentreState } from './user-centre-seed.ts'
 import {
   NEWCOMER_TOKEN,
@@ -95,7 +96,8 @@ export interface StandInState
     PointsOrderState,
     AddressState,
     UserCentreState,
-    GrowthState {
+    GrowthState,
+    GrabState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -230,6 +232,7 @@ export function seed(): StandInState {
     ...seedLists(),
     ...seedUserCentre(),
     ...seedGrowth(),
+    ...seedGrabState(),
   }
 }
 

@@ -47,6 +47,8 @@ export const STORAGE_KEYS = {
   // The room and the home tab.
   reloadShow: 'reloadShow',
   toRoomEntry: 'toRoomEntry',
+  // The grab record handed to the appeal and playback pages.
+  recordItem: 'recordItem',
   windowHeight: 'windowHeight',
   windowWidth: 'windowWidth',
   isPowerSaveOpen: 'isPowerSaveOpen',

@@ -22,6 +22,8 @@ import * as prize from './prize.ts'
 import * as address from './address.ts'
 import * as growth from './growth.ts'
 import * as orders from './orders.ts'
+import * as grab from './grab.ts'
+import * as share from './share.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -43,4 +45,6 @@ export const apiRoutes: RouteModule[] = [
   address,
   growth,
   orders,
+  grab,
+  share,
 ]

@@ -10,6 +10,7 @@ import * as roomGray from './room-gray.ts'
 import * as sse from './sse.ts'
 import * as upgrade from './upgrade.ts'
 import * as webh5 from './webh5.ts'
+import * as objectStore from './object-store.ts'
 
 export const siteRoutes: RouteModule[] = [
   loginScenario,
@@ -20,4 +21,5 @@ export const siteRoutes: RouteModule[] = [
   upgrade,
   homePictures,
   roomGray,
+  objectStore,
 ]
