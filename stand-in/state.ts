@@ -23,6 +23,7 @@ import {
   seedNewcomerUsers,
   type GrowthState,
 } from './growth-seed.ts'
+import { seedInvite, type InviteState } from './invite-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -93,7 +94,8 @@ export interface StandInState
     PrizeState,
     AddressState,
     UserCentreState,
-    GrowthState {
+    GrowthState,
+    InviteState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -225,6 +227,7 @@ export function seed(): StandInState {
     ...seedLists(),
     ...seedUserCentre(),
     ...seedGrowth(),
+    ...seedInvite(),
   }
 }
 

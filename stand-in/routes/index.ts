@@ -21,6 +21,7 @@ import * as capture from './capture.ts'
 import * as prize from './prize.ts'
 import * as address from './address.ts'
 import * as growth from './growth.ts'
+import * as invite from './invite.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -41,4 +42,5 @@ export const apiRoutes: RouteModule[] = [
   prize,
   address,
   growth,
+  invite,
 ]
