@@ -25,6 +25,7 @@ import {
   seedNewcomerUsers,
   type GrowthState,
 } from './growth-seed.ts'
+import { seedInvite, type InviteState } from './invite-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -97,7 +98,8 @@ export interface StandInState
     AddressState,
     UserCentreState,
     GrowthState,
-    GrabState {
+    GrabState,
+    InviteState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -233,6 +235,7 @@ export function seed(): StandInState {
     ...seedUserCentre(),
     ...seedGrowth(),
     ...seedGrabState(),
+    ...seedInvite(),
   }
 }
 

@@ -24,6 +24,7 @@ import * as growth from './growth.ts'
 import * as orders from './orders.ts'
 import * as grab from './grab.ts'
 import * as share from './share.ts'
+import * as invite from './invite.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -47,4 +48,5 @@ export const apiRoutes: RouteModule[] = [
   orders,
   grab,
   share,
+  invite,
 ]

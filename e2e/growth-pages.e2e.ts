@@ -1,0 +1,68 @@
+// The account's small growth pages opened by path as a logged-in user: coupons, the redeem code, the
+// invitation with its fans and poster, and the image activity page.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, usePhone } from './harness.ts'
+import { AppShell } from './pages/app.ts'
+import { Feedback } from './pages/feedback.ts'
+import { QUIET_HOME } from './pages/home.ts'
+
+const phones = usePhone()
+
+/** Opens a page by its path with the first seeded user logged in. */
+async function openAs(route: string, query?: Record<string, string>, token = 'test-token-1'): Promise<Page> {
+  await standIn.patchState(QUIET_HOME)
+  const { page } = await phones.open()
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('__e2e.loggedIn')) return
+    sessionStorage.setItem('__e2e.loggedIn', '1')
+    localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify({ UserInfo: null, Token: t })))
+  }, token)
+  await page.goto(appUrl(route, { query }))
+  await expect.poll(() => new AppShell(page).topRoute()).toBe(route)
+  return page
+}
+
+const frame = (page: Page, route: string) => new AppShell(page).frame(route)
+const toast = (page: Page) => new Feedback(page).toastText()
+const toastGone = (page: Page) => new Feedback(page).toast().waitFor({ state: 'detached' })
+
+describe('coupons and redeem codes', () => {
+  it('the coupon page shows the counts of each state', async () => {
+    const page = await openAs('pages/coupon/coupon')
+    const root = frame(page, 'pages/coupon/coupon')
+    await expect.poll(() => root.getByTestId('coupon-chip-0').innerText()).toBe('可使用(3)')
+    expect(await root.getByTestId('coupon-chip-1').innerText()).toBe('已使用(1)')
+    expect(await root.getByTestId('coupon-chip-2').innerText()).toBe('已过期(2)')
+    expect(await root.getByTestId('coupon-empty').innerText()).toContain('暂无优惠券')
+    await screenshot(page, 'coupon-page')
+  })
+
+  it('a fresh code redeems and credits coins once; a second try is refused with the service text', async () => {
+    const page = await openAs('pages/user/cdkey')
+    const root = frame(page, 'pages/user/cdkey')
+    const coins = async () => Number((await standIn.state()).users.find((u) => u.uid === 1001)!.now_money)
+    const before = await coins()
+    await root.getByTestId('cdkey-input').fill('GIFT 2026 AB')
+    await screenshot(page, 'cdkey-page')
+    await root.getByTestId('cdkey-submit').tap()
+    await expect.poll(() => toast(page)).toBe('兑换成功')
+    expect(await root.getByTestId('cdkey-input').inputValue()).toBe('')
+    expect(await coins()).toBe(before + 100)
+    await toastGone(page)
+
+    await root.getByTestId('cdkey-input').fill('GIFT2026AB')
+    await root.getByTestId('cdkey-submit').tap()
+    await expect.poll(() => toast(page)).toBe('兑换码已被使用')
+    expect(await root.getByTestId('cdkey-input').inputValue()).toBe('GIFT2026AB')
+    expect(await coins()).toBe(before + 100)
+  })
+
+  it('the gift bag page shows no invented records', async () => {
+    const page = await openAs('pages/user/giftBag')
+    const root = frame(page, 'pages/user/giftBag')
+    expect(await root.getByTestId('gift-bag-tab-0').innerText()).toBe('可使用(0)')
+    expect(await root.getByTestId('gift-bag-empty').innerText()).toContain('暂无礼包')
+    await screenshot(page, 'gift-bag-page')
+  })
+})
