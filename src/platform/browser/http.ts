@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTask,
+  type UploadProgress,
   type UploadRequest,
   type UploadTask,
 } from '../types'
@@ -75,6 +76,34 @@ function failure(prefix: string, reason: StopReason, err: unknown): HttpError {
   return new HttpError(`${prefix}:fail ${message}`)
 }
 
+function sendWithProgress(
+  url: string,
+  header: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal,
+  report: (p: UploadProgress) => void,
+): Promise<{ statusCode: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      const total = e.lengthComputable ? e.total : 0
+      report({
+        progress: total > 0 ? Math.min(100, Math.floor((e.loaded / total) * 100)) : 0,
+        totalBytesSent: e.loaded,
+        totalBytesExpectedToSend: total,
+      })
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.onabort = () => reject(new Error('abort'))
+    if (signal.aborted) return xhr.abort()
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
+  })
+}
+
 export function createBrowserHttp(fetchImpl: Fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
     request(req): HttpTask {
@@ -101,17 +130,25 @@ export function createBrowserHttp(fetchImpl: Fetch = (input, init) => fetch(inpu
 
     upload(req: UploadRequest): UploadTask {
       const s = stopper()
+      const listeners = new Set<(p: UploadProgress) => void>()
       s.arm(req.timeout)
       const promise = (async () => {
         try {
           const blob = await readBrowserFile(req.filePath, s.signal)
           const form = new FormData()
+          // Fields first, the file last: an object store's form upload reads no field after the file.
           for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
           form.append(req.name, blob, fileNameOf(req.filePath, blob.type))
           // The browser writes the multipart boundary itself; a caller's Content-Type would break it.
           const header = Object.fromEntries(
             Object.entries(req.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
           )
+          // Only XMLHttpRequest reports the bytes of a body as they go out.
+          if (typeof XMLHttpRequest === 'function') {
+            return await sendWithProgress(req.url, header, form, s.signal, (p) =>
+              listeners.forEach((cb) => cb(p)),
+            )
+          }
           const res = await fetchImpl(req.url, {
             method: 'POST',
             headers: header,
@@ -125,7 +162,7 @@ export function createBrowserHttp(fetchImpl: Fetch = (input, init) => fetch(inpu
           s.disarm()
         }
       })()
-      return { promise, abort: () => s.stop('abort') }
+      return { promise, abort: () => s.stop('abort'), onProgress: (cb) => void listeners.add(cb) }
     },
 
     download(req: DownloadRequest): DownloadTask {

@@ -6,6 +6,7 @@ import {
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
+  type UploadProgress,
   type UploadRequest,
   type UploadResponse,
 } from '../types'
@@ -20,7 +21,7 @@ export type FakeReply =
       data?: unknown
       header?: Record<string, string>
       delay?: number
-      /** Downloads: reports before the answer; a number is a percent of 100 bytes. */
+      /** Downloads and uploads: reports before the answer; a number is a percent of 100 bytes. */
       progress?: (number | { written: number; total: number })[]
     }
   | { fail: string; delay?: number }
@@ -246,13 +247,21 @@ export function createFakeHttp(): FakeHttp {
         formData: { ...req.formData },
         timeout: req.timeout,
       })
+      const listeners = new Set<(p: UploadProgress) => void>()
       const t = run(rec, 'uploadFile')
       const promise = t.promise.then((reply): UploadResponse => {
-        const r = reply as { statusCode?: number; data?: unknown }
+        const r = reply as { statusCode?: number; data?: unknown; progress?: FakeProgress[] }
+        for (const p of r.progress ?? []) {
+          const { written, total } = typeof p === 'number' ? { written: p, total: 100 } : p
+          const progress = total > 0 ? Math.min(100, Math.floor((written / total) * 100)) : 0
+          listeners.forEach((cb) =>
+            cb({ progress, totalBytesSent: written, totalBytesExpectedToSend: total }),
+          )
+        }
         const data = typeof r.data === 'string' ? r.data : r.data === undefined ? '' : JSON.stringify(r.data)
         return { statusCode: r.statusCode ?? 200, data }
       })
-      return { promise, abort: t.abort }
+      return { promise, abort: t.abort, onProgress: (cb) => void listeners.add(cb) }
     },
 
     download(req: DownloadRequest) {

@@ -48,8 +48,16 @@ export interface UploadRequest {
   /** Form field of the file. */
   name: string
   header?: Record<string, string>
+  /** Text fields, sent in their order and before the file (an object store reads none after it). */
   formData?: Record<string, string>
   timeout?: number
+}
+
+export interface UploadProgress {
+  /** 0-100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
 }
 
 export interface UploadResponse {
@@ -61,6 +69,8 @@ export interface UploadResponse {
 export interface UploadTask {
   promise: Promise<UploadResponse>
   abort(): void
+  /** Reports the bytes sent as the body goes out. */
+  onProgress(cb: (p: UploadProgress) => void): void
 }
 
 export interface DownloadProgress {
