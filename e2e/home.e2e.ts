@@ -63,7 +63,7 @@ describe('home tab', () => {
     await expect.poll(() => home.textOf('home-balance-value')).toBe('1200')
     await home.byTestId('home-bell-dot').waitFor()
     await home.byTestId('danmu-entry').first().waitFor()
-    expect(await home.byTestId('home-banner-slide').count()).toBe(3)
+    expect(await home.byTestId('home-banner-slide').count()).toBe(5)
     await expect.poll(() => home.byTestId('home-live-item').count()).toBe(6)
     expect(await home.byTestId('home-live-badge').count()).toBe(4)
     expect(await home.categories().allInnerTexts()).toEqual([

@@ -217,6 +217,20 @@ export function seedHome(machines: MachineRecord[]): HomeState {
         path: '/pages/index/activity?id=3',
         is_tab: 0,
       },
+      {
+        id: 14,
+        image: cdnUrl('home/banner/home-festival_710x190.png'),
+        title: '节日活动',
+        path: '/pages/activity/october',
+        is_tab: 0,
+      },
+      {
+        id: 15,
+        image: cdnUrl('home/banner/home-competition_710x190.png'),
+        title: '积分大比拼',
+        path: '/pages/user/integralYfsRule',
+        is_tab: 0,
+      },
     ],
     adverts: [
       {

@@ -26,6 +26,8 @@ import {
   type GrowthState,
 } from './growth-seed.ts'
 import { seedInvite, type InviteState } from './invite-seed.ts'
+import { seedRankings, type RankingState } from './ranking-seed.ts'
+import { seedFestival, type FestivalState } from './festival-seed.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -99,7 +101,9 @@ export interface StandInState
     UserCentreState,
     GrowthState,
     GrabState,
-    InviteState {
+    InviteState,
+    RankingState,
+    FestivalState {
   users: UserInfo[]
   /** token → uid */
   sessions: Record<string, number>
@@ -236,6 +240,8 @@ export function seed(): StandInState {
     ...seedGrowth(),
     ...seedGrabState(),
     ...seedInvite(),
+    ...seedRankings({ uid: 1001, nickname: '测试用户一', avatar: cdnUrl('avatar/1001.png') }),
+    ...seedFestival(),
   }
 }
 

@@ -25,6 +25,8 @@ import * as orders from './orders.ts'
 import * as grab from './grab.ts'
 import * as share from './share.ts'
 import * as invite from './invite.ts'
+import * as ranking from './ranking.ts'
+import * as festival from './festival.ts'
 
 export const apiRoutes: RouteModule[] = [
   user,
@@ -49,4 +51,6 @@ export const apiRoutes: RouteModule[] = [
   grab,
   share,
   invite,
+  ranking,
+  festival,
 ]

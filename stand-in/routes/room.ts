@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { notePlayedRound } from '../growth.ts'
+import { noteFestivalRound } from '../festival.ts'
 import { addCoinRecord } from '../coin-ledger.ts'
 import { machineOfRoom, type PrizeRecord } from '../machines.ts'
 
@@ -49,6 +50,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (coins < machine.gold) return ctx.fail(400, '金币不足，请充值')
     user.now_money = coins - machine.gold
     notePlayedRound(ctx.state, user.uid)
+    noteFestivalRound(ctx.state, user.uid)
     // As the service does: the coins spent go into the ledger, the machine to the top of "玩过".
     addCoinRecord(ctx.state, { uid: user.uid, title: '抓娃娃消费', pm: 0, number: machine.gold })
     const key = String(user.uid)

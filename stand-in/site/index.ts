@@ -11,6 +11,7 @@ import * as sse from './sse.ts'
 import * as upgrade from './upgrade.ts'
 import * as webh5 from './webh5.ts'
 import * as objectStore from './object-store.ts'
+import * as webArt from './web-art.ts'
 
 export const siteRoutes: RouteModule[] = [
   loginScenario,
@@ -22,4 +23,5 @@ export const siteRoutes: RouteModule[] = [
   homePictures,
   roomGray,
   objectStore,
+  webArt,
 ]
