@@ -125,3 +125,27 @@ describe('invitations', () => {
     await expect.poll(() => page.getByTestId('loading').count()).toBe(0)
   })
 })
+
+describe('the image activity page', () => {
+  it('shows the configured picture under its title and opens its in-app link', async () => {
+    const page = await openAs('pages/index/activity', { id: '257' })
+    const root = frame(page, 'pages/index/activity')
+    const picture = root.getByTestId('activity-picture')
+    await picture.waitFor()
+    await expect.poll(() => root.getByTestId('native-bar').innerText()).toContain('周末狂欢')
+    await expect
+      .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    await screenshot(page, 'image-activity-page')
+    await picture.tap()
+    await expect.poll(() => new AppShell(page).topRoute()).toBe('pages/user/task')
+  })
+
+  it('a page configured without a picture says so and stays blank under its title', async () => {
+    const page = await openAs('pages/index/activity', { id: '260' })
+    await expect.poll(() => toast(page)).toBe('活动配置无有效图片')
+    const root = frame(page, 'pages/index/activity')
+    expect(await root.getByTestId('native-bar').innerText()).toContain('活动')
+    expect(await root.getByTestId('activity-picture').count()).toBe(0)
+  })
+})
