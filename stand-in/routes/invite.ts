@@ -5,6 +5,7 @@ import { asNumber, asString, isRecord } from '../../contract/guards.ts'
 import type { RouteContext } from '../context.ts'
 import { addCoinRecord } from '../coin-ledger.ts'
 import { fansPage } from '../invite-seed.ts'
+import { INVITE_POSTER_PATH } from '../site/invite-poster.ts'
 import { findUser } from '../state.ts'
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -30,11 +31,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     )
   })
 
-  // The poster carries the user's code in its file name, so each user's picture differs.
+  // The poster is drawn with the user's code on it (site/invite-poster.ts).
   app.get('/user/invite/poster', async (req) => {
     const user = ctx.requireUser(req)
-    const code = encodeURIComponent(String(user.invite_code ?? user.uid))
-    return ctx.ok({ invite_qrcode: ctx.cdnUrl(`poster/invite-${code}_750x1200.png`) })
+    const code = encodeURIComponent(String(user.invite_code || user.uid))
+    return ctx.ok({ invite_qrcode: ctx.cdnUrl(`${INVITE_POSTER_PATH}/${code}.png`) })
   })
 
   app.get('/coupons/count', async (req) => {

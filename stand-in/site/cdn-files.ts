@@ -79,5 +79,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     })
 
   serveFrom('static', APP_STATIC_DIR)
+
+  // The web origin carries the app's default avatar too (the invite page falls back to it there).
+  app.get('/static/default-avatar.png', async (_req, reply) =>
+    reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(await readFile(join(APP_STATIC_DIR, 'default-avatar.png'))),
+  )
   for (const folder of serviceFolders()) serveFrom(folder, join(SERVICE_FILES_DIR, folder))
 }

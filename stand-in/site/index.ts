@@ -4,6 +4,7 @@
 import type { RouteModule } from '../context.ts'
 import * as cdnFiles from './cdn-files.ts'
 import * as homePictures from './home-pictures.ts'
+import * as invitePoster from './invite-poster.ts'
 import * as loginScenario from './login-scenario.ts'
 import * as pushScenario from './push-scenario.ts'
 import * as roomGray from './room-gray.ts'
@@ -24,4 +25,5 @@ export const siteRoutes: RouteModule[] = [
   roomGray,
   objectStore,
   webArt,
+  invitePoster,
 ]

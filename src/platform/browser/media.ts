@@ -104,6 +104,59 @@ function stylesheetText(): string {
   return parts.join('\n')
 }
 
+const asDataUrl = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '')
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.readAsDataURL(blob)
+  })
+
+/**
+ * The page's elements drawn onto a canvas through an SVG foreign object. Pictures are carried inline
+ * (fetched with CORS, as the CDN allows), since the foreign object cannot load any of its own.
+ */
+async function drawShell(opts: { withoutFeedback?: boolean } = {}): Promise<HTMLCanvasElement> {
+  const shell = document.getElementById('app-shell') ?? document.body
+  const width = shell.clientWidth
+  const height = shell.clientHeight
+  const copy = shell.cloneNode(true) as HTMLElement
+  if (opts.withoutFeedback) copy.querySelector('#feedback-layer')?.remove()
+  // Outside the document its height of 100% would collapse to nothing.
+  copy.style.width = `${width}px`
+  copy.style.height = `${height}px`
+  await Promise.all(
+    Array.from(copy.querySelectorAll('img')).map(async (img) => {
+      const src = img.currentSrc || img.src
+      if (!src || src.startsWith('data:')) return
+      try {
+        const res = await fetch(src, { mode: 'cors', credentials: 'omit' })
+        if (res.ok) img.src = await asDataUrl(await res.blob())
+      } catch {
+        // A picture that cannot be fetched stays blank in the snapshot.
+      }
+      img.removeAttribute('srcset')
+    }),
+  )
+  const markup = new XMLSerializer().serializeToString(copy)
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<foreignObject width="100%" height="100%"><div xmlns="http://www.w3.org/1999/xhtml">` +
+    `<style>${stylesheetText().replace(/</g, '\\3c ')}</style>${markup}</div></foreignObject></svg>`
+  const img = new Image()
+  img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+  await img.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('snapshot:fail no 2d context')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, width, height)
+  ctx.drawImage(img, 0, 0)
+  return canvas
+}
+
 export function createBrowserMedia(): MediaPort {
   return {
     async chooseImage(opts) {
@@ -145,25 +198,25 @@ export function createBrowserMedia(): MediaPort {
     },
     ...browserCanvas,
     async snapshotPage() {
-      // The page's elements drawn through an SVG foreign object; pictures of other origins stay blank.
-      const shell = document.getElementById('app-shell') ?? document.body
-      const width = shell.clientWidth
-      const height = shell.clientHeight
-      const markup = new XMLSerializer().serializeToString(shell.cloneNode(true))
-      const svg =
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-        `<foreignObject width="100%" height="100%"><div xmlns="http://www.w3.org/1999/xhtml">` +
-        `<style>${stylesheetText().replace(/</g, '\\3c ')}</style>${markup}</div></foreignObject></svg>`
-      const img = new Image()
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')
-      if (!ctx) throw new Error('snapshot:fail no 2d context')
-      ctx.drawImage(img, 0, 0)
+      const canvas = await drawShell()
       return registerBrowserFile(await canvasBlob(canvas), `snapshot-${Date.now()}.png`)
+    },
+    async capturePageBitmap(name) {
+      let canvas: HTMLCanvasElement | null = await drawShell({ withoutFeedback: true })
+      return {
+        name,
+        async saveJpeg(fileName, quality = 0.92) {
+          if (!canvas) throw new Error('bitmap save:fail released')
+          const source = canvas
+          const blob = await new Promise<Blob | null>((r) => source.toBlob(r, 'image/jpeg', quality))
+          if (!blob) throw new Error('bitmap save:fail export')
+          return registerBrowserFile(blob, fileName)
+        },
+        release() {
+          if (canvas) canvas.width = canvas.height = 0
+          canvas = null
+        },
+      }
     },
   }
 }

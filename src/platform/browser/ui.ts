@@ -159,6 +159,11 @@ export function createBrowserUi(): UiPort {
     },
     setNavigationBarTitle(title) {
       document.title = title
+      // The top page's native bar, as the phone's own bar would change.
+      const frames = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="page-frame"]'))
+      const top = frames.filter((f) => f.offsetParent !== null || f.getClientRects().length > 0).at(-1)
+      const bar = top?.querySelector('.native-bar__title')
+      if (bar) bar.textContent = title
     },
     observeNear(target, offset, onNear) {
       if (typeof window.IntersectionObserver !== 'function') {

@@ -35,6 +35,11 @@ export interface FakeMedia extends MediaPort {
   /** Scripted failures of the next exports (null: succeed). */
   exportFailures: (string | null)[]
   snapshots: string[]
+  /** Every page bitmap captured, with the files saved from it and whether it was released. */
+  bitmaps: { name: string; saved: string[]; released: boolean }[]
+  /** Scripted failures of the next captures and of the next JPEG saves (null: succeed). */
+  captureFailures: (string | null)[]
+  jpegFailures: (string | null)[]
 }
 
 export function createFakeMedia(): FakeMedia {
@@ -68,6 +73,9 @@ export function createFakeMedia(): FakeMedia {
     drawAnswers: [],
     exportFailures: [],
     snapshots: [],
+    bitmaps: [],
+    captureFailures: [],
+    jpegFailures: [],
     chooseImage: (opts) => nextPick('image', opts),
     chooseVideo: (opts) => nextPick('video', opts),
     chooseFile: (opts) => nextPick('file', opts),
@@ -121,6 +129,26 @@ export function createFakeMedia(): FakeMedia {
       const path = `fake://snapshot/${m.snapshots.length + 1}.png`
       m.snapshots.push(path)
       return path
+    },
+    async capturePageBitmap(name) {
+      const failure = m.captureFailures.shift()
+      if (failure) throw new Error(failure)
+      const record = { name, saved: [] as string[], released: false }
+      m.bitmaps.push(record)
+      return {
+        name,
+        async saveJpeg(fileName) {
+          if (record.released) throw new Error('bitmap save:fail released')
+          const fail = m.jpegFailures.shift()
+          if (fail) throw new Error(fail)
+          const path = `fake://doc/${fileName}`
+          record.saved.push(path)
+          return path
+        },
+        release() {
+          record.released = true
+        },
+      }
     },
   }
   return m

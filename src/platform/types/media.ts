@@ -64,6 +64,15 @@ export interface CanvasExportOptions {
   destHeight: number
 }
 
+/** A picture of the page held by the platform until it is released. */
+export interface PageBitmap {
+  readonly name: string
+  /** Saves it as a JPEG file named `fileName` in the app's private documents folder; answers the path. */
+  saveJpeg(fileName: string, quality?: number): Promise<string>
+  /** Frees the picture; a later save fails. */
+  release(): void
+}
+
 export interface MediaPort {
   chooseImage(opts: { count: number; sourceType?: MediaSource[]; compressed?: boolean }): Promise<PickOutcome>
   chooseVideo(opts: {
@@ -92,4 +101,6 @@ export interface MediaPort {
   canvasToTempFilePath(opts: CanvasExportOptions): Promise<string>
   /** The page as it shows now, as an image file path. */
   snapshotPage(): Promise<string>
+  /** Draws the page as it shows now (the app's own feedback layer left out) into a bitmap. */
+  capturePageBitmap(name: string): Promise<PageBitmap>
 }
