@@ -101,7 +101,7 @@ export function useAppeal(options: AppealVideoOptions = {}) {
   function open(): Promise<unknown> {
     const stored = platformLayer().storage.get<unknown>(STORAGE_KEYS.recordItem)
     record.value = isRecord(stored) ? { ...stored } : {}
-    form.grab_id = (record.value.id) ?? ''
+    form.grab_id = record.value.id ?? ''
     return Promise.all([loadReasons(), loadUploadKey()])
   }
 
