@@ -8,6 +8,8 @@ const phones = usePhone()
 
 const MALL = 'pages/pointsmall/pointsmall'
 const BACKPACK = 'pages/backpack/backpack'
+const DETAIL = 'pages/pointsmall/detail'
+const ADDRESS = 'pages/user/address'
 
 /** A phone with the seeded first user logged in. */
 async function loggedIn(): Promise<PhonePage> {
@@ -67,5 +69,60 @@ describe('points mall', () => {
     expect(labels.length).toBeGreaterThan(0)
     expect(labels.every((l) => l.trim() === '立即兑换')).toBe(true)
     await screenshot(page, 'points-mall-filtered')
+  })
+
+  it('exchanges a product to an address picked on the address page, once for a double tap', async () => {
+    const { page } = await loggedIn()
+    const state = await standIn.state()
+    const extra = { ...state.addresses[0], id: 399, real_name: '王五', phone: '13912345678', is_default: 0 }
+    await standIn.patchState({ addresses: [...state.addresses, { ...extra, detail: '科技园1号' }] })
+    await page.goto(appUrl(MALL))
+    await inFrame(page, MALL, 'points-product-2004').tap()
+    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-name').innerText()).toBe('章鱼玩偶')
+    expect(await inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('立即兑换')
+    // The script in the description never runs.
+    expect(await page.evaluate(() => (window as { __pointsDetailsRan?: boolean }).__pointsDetailsRan)).toBe(
+      undefined,
+    )
+
+    await inFrame(page, DETAIL, 'points-detail-address').tap()
+    await frame(page, ADDRESS).locator('[data-testid^="address-card-"]', { hasText: '王五' }).tap()
+    await expect
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .toContain('王五 139****5678')
+    await screenshot(page, 'points-detail')
+
+    await inFrame(page, DETAIL, 'points-detail-exchange').tap()
+    expect(await inFrame(page, DETAIL, 'points-detail-confirm-text').innerText()).toBe('是否确认兑换3500积分')
+    await frame(page, DETAIL).getByTestId('popup-model-confirm').dblclick()
+    await toast(page).filter({ hasText: '兑换成功' }).waitFor()
+    await expect.poll(integral).toBe(0)
+    const after = await standIn.state()
+    const made = after.pointsOrders.filter((o) => o.store_name === '章鱼玩偶')
+    expect(made).toHaveLength(1)
+    expect(made[0]).toMatchObject({ state: 0, real_name: '王五', total_price: 3500 })
+    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('积分不足')
+  })
+
+  it('refuses a Macau address with 该地区不支持兑换', async () => {
+    const { page } = await loggedIn()
+    const state = await standIn.state()
+    const macau = {
+      ...state.addresses[0],
+      province: '澳门特别行政区',
+      city: '澳门半岛',
+      district: '花地玛堂区',
+    }
+    await standIn.patchState({
+      addresses: [macau, ...state.addresses.slice(1)],
+      user: { uid: 1001, integral: 10 },
+    })
+    await page.goto(appUrl(DETAIL, { query: { id: '2004' } }))
+    await expect
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .toContain('澳门特别行政区')
+    await inFrame(page, DETAIL, 'points-detail-exchange').tap()
+    await toast(page).filter({ hasText: '该地区不支持兑换' }).waitFor()
+    expect(await frame(page, DETAIL).getByTestId('popup-model').isVisible()).toBe(false)
   })
 })
