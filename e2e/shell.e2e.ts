@@ -85,10 +85,15 @@ describe('tab pages with their header and tab bar', () => {
       await expect.poll(() => shell.topRoute()).toBe(tab.route)
       const bars = ShellBars.of(page, tab.route)
       await expect.poll(() => bars.activeTabIds()).toEqual([tab.id])
-      if (tab.name === 'pointsmall') {
+      if (tab.name === 'user') {
         // Header under the status bar (28 px on the Android profile).
         expect((await edges(bars.header())).top).toBe(0)
         expect((await edges(bars.byTestId('header-title-image'))).top).toBeGreaterThanOrEqual(28)
+        expect((await edges(bars.tabBar())).bottom).toBe(844)
+      }
+      if (tab.name === 'pointsmall') {
+        // The mall draws its own title picture under the status bar, with no bar of its own.
+        expect((await edges(bars.byTestId('points-title'))).top).toBeGreaterThanOrEqual(28)
         expect((await edges(bars.tabBar())).bottom).toBe(844)
       }
       expect(await stackRoutes(page)).toEqual([tab.route])

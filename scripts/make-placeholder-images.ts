@@ -440,6 +440,28 @@ Object.assign(PNGS, {
   'static/xiangji.png': panel(160, 160, '#f7f7f7', '#ececec', '+', 72, '#b0b0b0'),
 })
 
+// The points mall: its title, the search and tick marks, and the detail page's round back button.
+Object.assign(PNGS, {
+  'static/images/pointsmall/new-title.png': titleSvg('积分商城'),
+  'static/images/pointsmall/search-new.png': svg(
+    48,
+    48,
+    '<circle cx="21" cy="21" r="13" fill="none" stroke="#ef821e" stroke-width="5"/>' +
+      '<path d="M31 31 L42 42" stroke="#ef821e" stroke-width="6" stroke-linecap="round"/>',
+  ),
+  'static/images/pointsmall/hook.png': svg(
+    40,
+    40,
+    '<path d="M8 21 L17 30 L33 11" fill="none" stroke="#ef821e" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+  'static/bgback.png': svg(
+    64,
+    64,
+    '<circle cx="32" cy="32" r="30" fill="#000" opacity="0.35"/>' +
+      '<path d="M37 18 L23 32 L37 46" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+})
+
 const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +

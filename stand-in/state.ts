@@ -28,6 +28,7 @@ import {
 import { seedInvite, type InviteState } from './invite-seed.ts'
 import { seedRankings, type RankingState } from './ranking-seed.ts'
 import { seedFestival, type FestivalState } from './festival-seed.ts'
+import { seedPointsMall, type PointsMallState } from './points-mall.ts'
 import { cdnUrl, type Env, type LoggedRecord, type UserInfo } from './records.ts'
 
 // Callers outside the stand-in (browser tests) reach these through the state module.
@@ -97,6 +98,7 @@ export interface StandInState
     ListsState,
     PrizeState,
     PointsOrderState,
+    PointsMallState,
     AddressState,
     UserCentreState,
     GrowthState,
@@ -226,6 +228,7 @@ export function seed(): StandInState {
     machines,
     ...prizes,
     ...seedPointsOrderState(),
+    ...seedPointsMall(),
     ...seedAddresses(),
     ...seedCore(),
     uploads: [],

@@ -55,6 +55,8 @@ export function hideTabBar(_opts: { animation?: boolean } = {}): Promise<NavResu
   return Promise.resolve({ ok: true, errMsg: 'hideTabBar:ok' })
 }
 
-export function pageScrollTo(scrollTop: number): void {
+/** Scrolls the top page without animation; resolves once it is there. */
+export function pageScrollTo(scrollTop: number): Promise<void> {
   rt().router.top?.scrollTo?.(scrollTop)
+  return Promise.resolve()
 }

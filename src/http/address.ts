@@ -19,3 +19,7 @@ export const parseAddress = (body: { content: string }) =>
 
 /** Saves the form as typed: a new address without `id`, else a change of that address. */
 export const editAddress = (form: AddressForm) => apiClient.post('address/edit', { params: { ...form } })
+
+/** The user's default address; an empty record (or nothing) when there is none. */
+export const getDefaultAddress = () =>
+  apiClient.get<AddressRecord | Record<string, never> | null>('address/default')

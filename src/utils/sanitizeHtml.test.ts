@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitizeHtml'
+import { FIT_PICTURE_STYLE, sanitizeHtml } from './sanitizeHtml'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -29,5 +29,34 @@ describe('sanitizeHtml', () => {
 
   it.each([undefined, null, 42, '', '   '])('answers "" for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('the picture rule of descriptions', () => {
+  const fit = `style="${FIT_PICTURE_STYLE}"`
+  it.each([
+    [
+      'a sized picture',
+      '<p>说明</p><img src="a.png" width="750" height="560">',
+      `<p>说明</p><img src="a.png" ${fit}>`,
+    ],
+    [
+      'a picture with a style of its own',
+      '<img src="a.png" style="border:1px solid">',
+      `<img src="a.png" ${fit}>`,
+    ],
+    ['tags in capitals', '<IMG SRC="a.png" WIDTH="10" HEIGHT="5">', `<img src="a.png" ${fit}>`],
+    [
+      'a script and an event attribute',
+      '<img src="a.png" onerror="steal()"><script>steal()</script><p onclick="x()">尾</p>',
+      `<img src="a.png" ${fit}><p>尾</p>`,
+    ],
+  ])('%s', (_name, html, clean) => {
+    expect(sanitizeHtml(html, { fitPictures: true })).toBe(clean)
+  })
+
+  it('leaves pictures as sized without the rule, and gives "" for nothing', () => {
+    expect(sanitizeHtml('<img src="a.png" width="10">')).toBe('<img src="a.png" width="10">')
+    expect(sanitizeHtml(undefined, { fitPictures: true })).toBe('')
   })
 })

@@ -28,6 +28,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     )
   })
 
+  app.get('/address/default', async (req) => {
+    const user = ctx.requireUser(req)
+    const address = mine(user.uid).find((a) => a.is_default === 1)
+    return ctx.ok(address ? shown(address) : {})
+  })
+
   app.post('/address/del', async (req) => {
     const user = ctx.requireUser(req)
     const address = find(user.uid, bodyOf(req).id)

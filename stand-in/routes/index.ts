@@ -21,6 +21,7 @@ import * as capture from './capture.ts'
 import * as prize from './prize.ts'
 import * as address from './address.ts'
 import * as growth from './growth.ts'
+import * as points from './points.ts'
 import * as orders from './orders.ts'
 import * as grab from './grab.ts'
 import * as share from './share.ts'
@@ -47,6 +48,7 @@ export const apiRoutes: RouteModule[] = [
   prize,
   address,
   growth,
+  points,
   orders,
   grab,
   share,

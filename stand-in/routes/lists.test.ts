@@ -61,7 +61,14 @@ describe('room lists of the stand-in', () => {
     const res = await get<Row[]>('scraper_integral_banner?scene_id=2')
     const targets = res.data.map((b) => b.path || b.url || '')
     expect(targets).toEqual(['/pages/user/task', '/pages/recharge/recharge', ''])
-    expect((await get<Row[]>('scraper_integral_banner?scene_id=1')).data).toEqual([])
+    // Scene 1 is the points mall's; any other scene has none.
+    const mall = await get<Row[]>('scraper_integral_banner?scene_id=1')
+    expect(mall.data.map((b) => b.path || b.url || '')).toEqual([
+      '/pages/pointsmall/detail?id=2004',
+      '/pages/index/index',
+      '',
+    ])
+    expect((await get<Row[]>('scraper_integral_banner?scene_id=3')).data).toEqual([])
   })
 
   it.each([1, 2, 3])('pages the captures of verdict %s by ten over two pages', async (decide) => {

@@ -46,6 +46,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/scraper_integral_banner', async (req) => {
     const scene = wholeNumber((req.query as Record<string, unknown>).scene_id, 0)
+    if (scene === 1) return ctx.ok(ctx.state.pointsBanners)
     return ctx.ok(scene === 2 ? ctx.state.scraperBanners : [])
   })
 }

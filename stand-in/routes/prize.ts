@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { EnvelopeError } from '../envelope.ts'
 import { newOrderId, orderAnswer } from '../pay-orders.ts'
+import { addLedgerEntry } from '../points-mall.ts'
 import { heldPrizes, placeShipment, postageFor } from '../prize-store.ts'
 import { payTypeOf, refuseTeen } from './pay.ts'
 import { isRecord } from '../../contract/guards.ts'
@@ -64,6 +65,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     }
     user.integral = Number(user.integral || 0) + points
     user.grab_prize_num = Math.max(0, Number(user.grab_prize_num ?? 0) - prizes.length)
+    addLedgerEntry(ctx.state, user.uid, '奖品兑换积分', 1, points, now)
     return ctx.ok({ integral: points }, '兑换成功')
   })
 

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, standIn, usePhone, type PhonePage } from './harness.ts'
+import { AppShell } from './pages/app.ts'
+import { toast } from './pages/pay.ts'
+
+const phones = usePhone()
+
+const MALL = 'pages/pointsmall/pointsmall'
+const BACKPACK = 'pages/backpack/backpack'
+const DETAIL = 'pages/pointsmall/detail'
+const ADDRESS = 'pages/user/address'
+
+/** A phone with the seeded first user logged in. */
+async function loggedIn(): Promise<PhonePage> {
+  const phone = await phones.open()
+  await phone.page.addInitScript(() => {
+    const saved = {
+      UserInfo: { uid: 1001, user_sn: 'U1001', group: 1, is_teen: 0, phone: '13800001001' },
+      Token: 'test-token-1',
+    }
+    window.localStorage.setItem('userInfo-store', JSON.stringify(JSON.stringify(saved)))
+  })
+  return phone
+}
+
+const frame = (page: Page, route: string) => new AppShell(page).frame(route).last()
+const inFrame = (page: Page, route: string, id: string) => frame(page, route).getByTestId(id)
+const integral = async () => Number((await standIn.state()).users.find((u) => u.uid === 1001)!.integral)
+const lastProductQuery = async () =>
+  (await standIn.requests({ path: 'integral/product/list' })).at(-1)?.query as Record<string, string>
+const cardNames = (page: Page) =>
+  frame(page, MALL).locator('[data-testid^="points-product-"] .points-mall__name').allInnerTexts()
+
+describe('points mall', () => {
+  it('shows the points a backpack exchange earned, then sorts, searches and filters the products', async () => {
+    const { page } = await loggedIn()
+    await page.goto(appUrl(BACKPACK))
+    const held = (await standIn.state()).prizes.find((p) => p.uid === 1001 && p.state === 0)!
+    await inFrame(page, BACKPACK, `backpack-card-${held.id}`).getByTestId('backpack-card-check').tap()
+    await inFrame(page, BACKPACK, 'backpack-redeem').tap()
+    await frame(page, BACKPACK).getByTestId('popup-model-confirm').tap()
+    await toast(page).filter({ hasText: '兑换成功' }).waitFor()
+    const earned = 3500 + Number(held.give_integral)
+    await expect.poll(integral).toBe(earned)
+
+    await new AppShell(page).nav('switchTab', `/${MALL}`)
+    await expect.poll(() => inFrame(page, MALL, 'points-balance-value').innerText()).toBe(String(earned))
+    await frame(page, MALL).locator('[data-testid^="points-product-"]').first().waitFor()
+    await screenshot(page, 'points-mall')
+
+    await inFrame(page, MALL, 'points-sort-points').tap()
+    await expect.poll(async () => (await lastProductQuery()).price).toBe('2')
+    await expect.poll(() => cardNames(page).then((n) => n[0])).toBe('萌兔公仔')
+
+    await inFrame(page, MALL, 'points-search-input').fill(' 公仔 ')
+    await inFrame(page, MALL, 'points-search').tap()
+    await expect.poll(() => cardNames(page)).toEqual(['萌兔公仔', '恐龙公仔'])
+    expect(await lastProductQuery()).toMatchObject({ keyword: '公仔', price: '2' })
+
+    await inFrame(page, MALL, 'points-search-input').fill('')
+    await inFrame(page, MALL, 'points-search').tap()
+    await inFrame(page, MALL, 'points-sort-points').tap()
+    await expect.poll(async () => (await lastProductQuery()).price).toBe('1')
+    await inFrame(page, MALL, 'points-my-buy').tap()
+    await expect.poll(async () => (await lastProductQuery()).my_buy).toBe('1')
+    await inFrame(page, MALL, 'points-my-buy-tick').waitFor()
+    const labels = await frame(page, MALL).getByTestId('points-product-label').allInnerTexts()
+    expect(labels.length).toBeGreaterThan(0)
+    expect(labels.every((l) => l.trim() === '立即兑换')).toBe(true)
+    await screenshot(page, 'points-mall-filtered')
+  })
+
+  it('exchanges a product to an address picked on the address page, once for a double tap', async () => {
+    const { page } = await loggedIn()
+    const state = await standIn.state()
+    const extra = { ...state.addresses[0], id: 399, real_name: '王五', phone: '13912345678', is_default: 0 }
+    await standIn.patchState({ addresses: [...state.addresses, { ...extra, detail: '科技园1号' }] })
+    await page.goto(appUrl(MALL))
+    await inFrame(page, MALL, 'points-product-2004').tap()
+    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-name').innerText()).toBe('章鱼玩偶')
+    expect(await inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('立即兑换')
+    // The script in the description never runs.
+    expect(await page.evaluate(() => (window as { __pointsDetailsRan?: boolean }).__pointsDetailsRan)).toBe(
+      undefined,
+    )
+
+    await inFrame(page, DETAIL, 'points-detail-address').tap()
+    await frame(page, ADDRESS).locator('[data-testid^="address-card-"]', { hasText: '王五' }).tap()
+    await expect
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .toContain('王五 139****5678')
+    await screenshot(page, 'points-detail')
+
+    await inFrame(page, DETAIL, 'points-detail-exchange').tap()
+    expect(await inFrame(page, DETAIL, 'points-detail-confirm-text').innerText()).toBe('是否确认兑换3500积分')
+    await frame(page, DETAIL).getByTestId('popup-model-confirm').dblclick()
+    await toast(page).filter({ hasText: '兑换成功' }).waitFor()
+    await expect.poll(integral).toBe(0)
+    const after = await standIn.state()
+    const made = after.pointsOrders.filter((o) => o.store_name === '章鱼玩偶')
+    expect(made).toHaveLength(1)
+    expect(made[0]).toMatchObject({ state: 0, real_name: '王五', total_price: 3500 })
+    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('积分不足')
+  })
+
+  it('refuses a Macau address with 该地区不支持兑换', async () => {
+    const { page } = await loggedIn()
+    const state = await standIn.state()
+    const macau = {
+      ...state.addresses[0],
+      province: '澳门特别行政区',
+      city: '澳门半岛',
+      district: '花地玛堂区',
+    }
+    await standIn.patchState({
+      addresses: [macau, ...state.addresses.slice(1)],
+      user: { uid: 1001, integral: 10 },
+    })
+    await page.goto(appUrl(DETAIL, { query: { id: '2004' } }))
+    await expect
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .toContain('澳门特别行政区')
+    await inFrame(page, DETAIL, 'points-detail-exchange').tap()
+    await toast(page).filter({ hasText: '该地区不支持兑换' }).waitFor()
+    expect(await frame(page, DETAIL).getByTestId('popup-model').isVisible()).toBe(false)
+  })
+})
