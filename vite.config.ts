@@ -38,6 +38,8 @@ export default defineConfig({
       defaultServiceWechat: env('VITE_DEFAULT_SERVICE_WECHAT', defaultSettings.defaultServiceWechat),
       appVersionName: env('VITE_APP_VERSION_NAME', defaultSettings.appVersionName),
       envSwitchUserSns: env('VITE_ENV_SWITCH_USER_SNS', defaultSettings.envSwitchUserSns),
+      appMarketHost: env('VITE_APP_MARKET_HOST', defaultSettings.appMarketHost),
+      highlightVideoMaxBytes: env('VITE_HIGHLIGHT_VIDEO_MAX_BYTES', defaultSettings.highlightVideoMaxBytes),
     } satisfies Settings),
   },
   build: {

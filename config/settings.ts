@@ -37,6 +37,10 @@ export const defaultSettings = {
   // User numbers (comma-separated) that may open the about page's hidden environment switches; the
   // default lists one seeded account of the stand-in.
   envSwitchUserSns: 'U1001',
+  // The Android app market whose page of the app the room's share poster encodes in its QR code.
+  appMarketHost: 'https://appmarket.example.com',
+  // The largest highlight video (bytes) the room page downloads to save.
+  highlightVideoMaxBytes: '52428800',
 } as const
 
 export type Settings = { -readonly [K in keyof typeof defaultSettings]: string }

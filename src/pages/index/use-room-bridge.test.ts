@@ -14,6 +14,7 @@ let bridge: ReturnType<typeof useRoomBridge>
 let show: Mock<() => void>
 let reload: Mock<() => void>
 let leave: Mock<(...args: unknown[]) => void>
+let sharing: Mock<(type: string, msg: unknown) => Promise<void>>
 
 const routes = () => app.router.getCurrentPages().map((p) => p.route)
 const topQuery = () => app.router.top?.options
@@ -32,6 +33,7 @@ beforeEach(async () => {
   show = vi.fn()
   reload = vi.fn()
   leave = vi.fn()
+  sharing = vi.fn(async () => {})
   host = {
     view: null,
     entryValue: 'index',
@@ -41,6 +43,8 @@ beforeEach(async () => {
     reloadRoom: () => reload(),
     leaveRoom: (...args: unknown[]) => leave(...args),
     adoptTargetView: () => host.view,
+    sharePoster: (msg) => sharing('share', msg),
+    shareHighlightVideo: (msg) => sharing('shareHighlightVideo', msg),
   }
   bridge = useRoomBridge(host)
 })
@@ -165,14 +169,16 @@ describe('dispatching room messages', () => {
     expect(warn).toHaveBeenCalledWith('未处理的WebView事件类型：openTheDoor')
   })
 
-  it('logs and ignores "share" and "shareHighlightVideo"', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+  it('hands "share" and "shareHighlightVideo" to the room\'s sharing, staying in the room', async () => {
     bridge.dealMsg([
-      { type: 'share', msg: {} },
-      { type: 'shareHighlightVideo', msg: {} },
+      { type: 'share', msg: { imageUrl: 'https://img.example.com/a.png' } },
+      { type: 'shareHighlightVideo', msg: { mediaUrl: 'https://v.example.com/a.mp4' } },
     ])
     await settle()
-    expect(info).toHaveBeenCalledTimes(2)
+    expect(sharing.mock.calls).toEqual([
+      ['share', { imageUrl: 'https://img.example.com/a.png' }],
+      ['shareHighlightVideo', { mediaUrl: 'https://v.example.com/a.mp4' }],
+    ])
     expect(routes()).toEqual(['pages/index/index', 'pages/index/room'])
   })
 })

@@ -67,6 +67,10 @@ export interface RoomBridgeHost {
   leaveRoom(target?: string): void
   /** The room view, or else the last view attached to the page (which then becomes the room view). */
   adoptTargetView(): OverlayWebView | null
+  /** The "share" message: the invitation poster. */
+  sharePoster(msg: unknown): Promise<void>
+  /** The "shareHighlightVideo" message. */
+  shareHighlightVideo(msg: unknown): Promise<void>
 }
 
 export function useRoomBridge(host: RoomBridgeHost) {
@@ -159,8 +163,10 @@ export function useRoomBridge(host: RoomBridgeHost) {
         await $navigate.to('/pages/index/record?from=room')
         return
       case 'share':
+        await host.sharePoster(msg)
+        return
       case 'shareHighlightVideo':
-        console.info(`[room] ${type} is not offered yet; ignored`)
+        await host.shareHighlightVideo(msg)
         return
       case 'toReload':
         host.reloadRoom()

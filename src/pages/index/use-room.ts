@@ -30,6 +30,7 @@ import { CurrentPagesFun, PAY_RETURN_KEYS, ROOM_PAYMENT_RETURN } from '@/utils/p
 import { $url } from '@/utils/ossImage'
 import { buildRoomUrl, isHttpUrl, resolveGrayRoomBase } from '@/utils/roomUrl'
 import { useRoomBridge } from './use-room-bridge'
+import { useRoomShare } from './use-room-share'
 import { useRoomView } from './use-room-view'
 import { composeRoomWebQuery, originTrust } from './room-query'
 import { STORAGE_KEYS } from '@/utils/storageKeys'
@@ -128,6 +129,7 @@ export function useRoom() {
     },
   })
 
+  const share = useRoomShare()
   const bridge = useRoomBridge({
     roomId: () => roomId.value,
     entry: () => entry,
@@ -138,6 +140,8 @@ export function useRoom() {
     reloadRoom: () => reloadRoom(),
     leaveRoom: (target) => void leaveRoom(target),
     adoptTargetView: () => view.adoptTargetView(),
+    sharePoster: (msg) => share.shareRoomPoster(msg),
+    shareHighlightVideo: (msg) => share.handleHighlightVideoShare(msg),
   })
 
   function reloadRoom(): void {

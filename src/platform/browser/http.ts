@@ -198,6 +198,8 @@ export function createBrowserHttp(fetchImpl: Fetch = (input, init) => fetch(inpu
           return {
             statusCode: res.status,
             tempFilePath: registerBrowserFile(blob, fileNameOf(req.url, type)),
+            mimeType: type,
+            size: written,
           }
         } catch (err) {
           throw failure('downloadFile', s.reason(), err)

@@ -34,4 +34,33 @@ describe('browser share', () => {
     expect((await share.openCustomerService('ww-corp', 'https://x.example/kf')).ok).toBe(false)
     expect(panels).toEqual([])
   })
+
+  it.each([
+    ['send', true],
+    ['fail', false],
+  ])('shows a WeChat share in the sandbox, which the tester can %s', async (button, ok) => {
+    const share = createBrowserShare(PROFILES.android, hostRecording().host)
+    const sent = share.shareVideo({
+      scene: 'timeline',
+      title: '高光',
+      summary: '高光',
+      imageUrl: 'https://img.example.com/c.png',
+      mediaUrl: 'https://v.example.com/h.mp4',
+    })
+    const sandbox = document.querySelector('[data-testid="share-sandbox"]')!
+    expect(sandbox.getAttribute('data-scene')).toBe('timeline')
+    expect(sandbox.textContent).toContain('https://v.example.com/h.mp4')
+    sandbox.querySelector<HTMLButtonElement>(`[data-testid="share-sandbox-${button}"]`)!.click()
+    expect((await sent).ok).toBe(ok)
+    expect(document.querySelector('[data-testid="share-sandbox"]')).toBeNull()
+  })
+
+  it.each([
+    ['without WeChat', [], 'blob:http://x/1'],
+    ['with a path that is no picture', undefined, 'file:///etc/passwd'],
+  ])('refuses an image share %s', async (_, shareServices, path) => {
+    const share = createBrowserShare({ ...PROFILES.android, shareServices }, hostRecording().host)
+    expect((await share.shareImage('session', path)).ok).toBe(false)
+    expect(document.querySelector('[data-testid="share-sandbox"]')).toBeNull()
+  })
 })

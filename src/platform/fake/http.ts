@@ -269,10 +269,17 @@ export function createFakeHttp(): FakeHttp {
       const listeners = new Set<(p: DownloadProgress) => void>()
       const t = run(rec, 'downloadFile')
       const promise = t.promise.then((reply): DownloadResult => {
-        const r = reply as { statusCode?: number; data?: unknown; progress?: FakeProgress[] }
+        const r = reply as {
+          statusCode?: number
+          data?: unknown
+          header?: Record<string, string>
+          progress?: FakeProgress[]
+        }
+        let size = 0
         for (const p of r.progress ?? []) {
           const { written, total } = typeof p === 'number' ? { written: p, total: 100 } : p
           const progress = total > 0 ? Math.min(100, Math.floor((written / total) * 100)) : 0
+          size = written
           listeners.forEach((cb) =>
             cb({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total }),
           )
@@ -280,7 +287,8 @@ export function createFakeHttp(): FakeHttp {
         const status = r.statusCode ?? 200
         const ok = status >= 200 && status <= 299
         const path = typeof r.data === 'string' ? r.data : `fake://download/${rec.seq}`
-        return { statusCode: status, tempFilePath: ok ? path : '' }
+        const mimeType = Object.entries(r.header ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+        return { statusCode: status, tempFilePath: ok ? path : '', mimeType: mimeType ?? '', size }
       })
       return { promise, abort: t.abort, onProgress: (cb) => void listeners.add(cb) }
     },

@@ -188,6 +188,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       defaultServiceWechat: 'velmora_kefu',
       appVersionName: '1.0.0',
       envSwitchUserSns: 'U1001',
+      appMarketHost: 'https://appmarket.example.com',
+      highlightVideoMaxBytes: '52428800',
     },
   }
 }

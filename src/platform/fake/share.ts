@@ -1,4 +1,4 @@
-import type { ShareScene, ShareService, SharePort } from '../types'
+import type { ShareScene, ShareService, SharePort, VideoShare } from '../types'
 
 type Outcome = { ok: boolean; errMsg?: string }
 
@@ -7,7 +7,7 @@ export interface FakeShare extends SharePort {
   services: ShareService[]
   /** Every customer-service chat opened, in order. */
   customerService: { corpId: string; url: string }[]
-  shares: { kind: 'image' | 'video'; scene: ShareScene; path: string; title?: string }[]
+  shares: ({ kind: 'image'; scene: ShareScene; path: string } | ({ kind: 'video' } & VideoShare))[]
   /** The answer of the next calls; success by default. */
   answer: Outcome
 }
@@ -25,8 +25,8 @@ export function createFakeShare(): FakeShare {
       share.shares.push({ kind: 'image', scene, path })
       return { ...share.answer }
     },
-    async shareVideo(scene, path, title) {
-      share.shares.push({ kind: 'video', scene, path, title })
+    async shareVideo(video) {
+      share.shares.push({ kind: 'video', ...video })
       return { ...share.answer }
     },
     async openCustomerService(corpId, url) {

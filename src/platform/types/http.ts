@@ -92,6 +92,10 @@ export interface DownloadResult {
   statusCode: number
   /** The downloaded file; empty unless the status is 2xx. */
   tempFilePath: string
+  /** The answer's Content-Type, as sent ("" when it names none). */
+  mimeType?: string
+  /** Bytes received. */
+  size?: number
 }
 
 export interface DownloadTask {

@@ -411,7 +411,16 @@
       'shareHighlightVideo',
       '分享高光视频',
       function () {
-        send({ type: 'shareHighlightVideo', msg: { roomId: roomId, videoUrl: '' } })
+        // The highlight of this play: a short video of the service's CDN and its cover.
+        send({
+          type: 'shareHighlightVideo',
+          msg: {
+            roomId: roomId,
+            mediaUrl: location.origin + '/cdn/video/highlight.webm',
+            imageUrl: location.origin + '/cdn/home/prize/highlight_200x200.png',
+            title: machine ? machine.name + '的高光时刻' : '',
+          },
+        })
       },
     ],
     [
