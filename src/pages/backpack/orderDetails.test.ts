@@ -156,6 +156,16 @@ describe('prize order details', () => {
     expect(details().length).toBe(before + 2)
   })
 
+  it('an address picked for another page is not this order’s', async () => {
+    await open()
+    app.platform.http.on('POST', 'grab_prize/edit/address', envelope({}, 200, '地址修改成功'))
+    await app.router.navigateTo('/pages/user/address?select=true')
+    appEvents.emit('changeAddress', { id: 302 })
+    await app.router.navigateBack(1)
+    await flushPromises()
+    expect(app.platform.http.find('grab_prize/edit/address')).toHaveLength(0)
+  })
+
   it('5 minutes and 1 second after placing: the hint, and no address list', async () => {
     await open(ORDER, '?id=7001', PLACED + 5 * 60_000 + 1000)
     await tap('order-address')

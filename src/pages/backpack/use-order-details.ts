@@ -93,6 +93,8 @@ export function useOrderDetails(options: { now?: Clock } = {}) {
   const dialogOpen = ref(false)
   // Set by an address change: the page show that follows skips its load, the change reloads itself.
   let addressChanging = false
+  // Set while this page has the address list open: a pick made for another page is not this order's.
+  let picking = false
   let seq = 0
 
   const title = computed(() => getStatusText(order.value))
@@ -126,10 +128,13 @@ export function useOrderDetails(options: { now?: Clock } = {}) {
       $toast.show(LATE_ADDRESS)
       return
     }
+    picking = true
     void $navigate.to(ADDRESS_SELECT_URL)
   }
 
   function onAddress(record: unknown): void {
+    if (!picking) return
+    picking = false
     if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') return
     addressChanging = true
     const addressId = record.id as AddressRecord['id']
