@@ -29,12 +29,15 @@ const POINTS = [50, 100, 250] as const
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** Local "YYYY-MM-DD hh:mm:ss" of Unix seconds, as the service writes an order's time. */
+/** The service's own time zone (China, UTC+8), whatever the machine running the stand-in uses. */
+const SERVICE_OFFSET_S = 8 * 3600
+
+/** "YYYY-MM-DD hh:mm:ss" of Unix seconds in the service's time zone, as it writes an order's time. */
 export function localDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
+  const d = new Date((seconds + SERVICE_OFFSET_S) * 1000)
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   )
 }
 

@@ -32,3 +32,15 @@ export interface ShipmentOrderRequest {
 /** Places the shipment; a postage to pay comes back as the pay parameters of its order. */
 export const createGrabPrizeRedeemOrder = (body: ShipmentOrderRequest) =>
   apiClient.post<PayOrder>('grab_prize/redeem/order', { params: { ...body } })
+
+/** One shipment order with its prizes. */
+export const getGrabPrizeDetail = (id: string) =>
+  apiClient.get<PrizeOrder>('grab_prize/detail', { params: { id } })
+
+/** The user has received the order. */
+export const confirmGrabPrizeReceipt = (orderId: number | string) =>
+  apiClient.post('grab_prize/receipt', { params: { order_id: orderId } })
+
+/** Sends the order to another address; the service refuses it once dispatch began or 5 minutes on. */
+export const editGrabPrizeAddress = (body: { address_id: number | string; order_id: string }) =>
+  apiClient.post('grab_prize/edit/address', { params: { ...body } })

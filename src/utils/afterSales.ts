@@ -129,3 +129,51 @@ export const markBackToUser = (): void => platformLayer().storage.set(STORAGE_KE
 export const readBackToUser = (): boolean =>
   platformLayer().storage.get<unknown>(STORAGE_KEYS.afterSalesBackToUser) === true
 export const clearBackToUser = (): void => platformLayer().storage.remove(STORAGE_KEYS.afterSalesBackToUser)
+
+/** How an after-sales state reads: on a records row, on the detail, with the detail's icon and colour. */
+export interface RefundStateView {
+  rowText: string
+  detailText: string
+  /** Path on the image CDN. */
+  icon: string
+  /** '' for no colour of its own. */
+  color: string
+}
+
+const UNKNOWN_STATE: RefundStateView = {
+  rowText: '未知状态',
+  detailText: '未知状态',
+  icon: '/static/default-status.png',
+  color: '',
+}
+
+/** The state of `refund_status` and `is_refund` (missing values count as 0). */
+export function refundStateOf(refundStatus: unknown, isRefund: unknown): RefundStateView {
+  const view = (text: string, icon: string, color: string): RefundStateView => ({
+    rowText: text,
+    detailText: text,
+    icon: `/static/${icon}`,
+    color,
+  })
+  switch (Number(refundStatus ?? 0)) {
+    case 1:
+      return view('等平台审核', 'status-dd-icon.png', '#FAA200')
+    case 2:
+      return Number(isRefund ?? 0) === 0
+        ? view('售后完成', 'status-ywc-icon.png', '#00B42A')
+        : view('待寄回商品', 'status-dd-icon.png', '#165DFF')
+    case 3:
+      return view('审核不通过', 'status-btg-icon.png', '#F53F3F')
+    case 4:
+      return view('待平台收货', 'status-dsh-icon.png', '#165DFF')
+    case 5:
+      return view('售后完成', 'status-ywc-icon.png', '#00B42A')
+    default:
+      // No application, or a state this app does not know: never read as a rejection.
+      return UNKNOWN_STATE
+  }
+}
+
+/** The platform asks for the goods back: the return form is offered. */
+export const asksForReturn = (refundStatus: unknown, isRefund: unknown): boolean =>
+  Number(refundStatus) === 2 && Number(isRefund) === 1

@@ -172,3 +172,44 @@ describe('the return shipment', () => {
     },
   )
 })
+
+describe('the scenario moves', () => {
+  const scenario = (body: unknown) =>
+    fetch(`${standIn.production.url}/__scenario/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+
+  it('dispatches part of an order, then the rest, which waits for the receipt', async () => {
+    const order = orders().find((o) => o.status === 1 && o.grab_prize.length === 2)!
+    const [first, second] = order.grab_prize
+    for (const p of order.grab_prize) p.express = ''
+    expect(
+      (await scenario({ dispatch: { order_id: order.id, prize_ids: [second.id], express: 'SF77' } })).ok,
+    ).toBe(true)
+    expect(order.status).toBe(1)
+    expect((await get(`grab_prize/info/${second.id}`)).data).toMatchObject({ express: 'SF77' })
+    await scenario({ dispatch: { order_id: order.id, prize_ids: [first.id], express_name: '中通快递' } })
+    expect(order).toMatchObject({ status: 2, express_name: '中通快递' })
+    expect((order.grab_prize[0] as ShippedPrize).logistics!.length).toBeGreaterThan(0)
+  })
+
+  it('moves an application: approve with a return, receive; reject with a reason; refuses a move out of turn', async () => {
+    const prize = entries().find((e) => e.refund_status === 1)!
+    expect((await scenario({ refund: { kind: 'prize', id: prize.id, move: 'receive' } })).status).toBe(400)
+    await scenario({ refund: { kind: 'prize', id: prize.id, move: 'approve_return' } })
+    expect(prize).toMatchObject({ refund_status: 2, is_refund: 1 })
+    await post('grab_prize/refund', {
+      id: String(prize.id),
+      refund_delivery_name: '顺丰速运',
+      refund_express: 'SF1',
+    })
+    await scenario({ refund: { kind: 'prize', id: prize.id, move: 'receive' } })
+    expect(prize.refund_status).toBe(5)
+
+    const order = points((o) => o.refund_status === 1)
+    await scenario({ refund: { kind: 'points', id: order.id, move: 'reject', remarks: '超出售后期' } })
+    expect(order).toMatchObject({ refund_status: 3, refund_remarks: '超出售后期' })
+  })
+})

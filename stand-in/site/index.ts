@@ -6,6 +6,7 @@ import * as cdnFiles from './cdn-files.ts'
 import * as homePictures from './home-pictures.ts'
 import * as invitePoster from './invite-poster.ts'
 import * as loginScenario from './login-scenario.ts'
+import * as ordersScenario from './orders-scenario.ts'
 import * as pushScenario from './push-scenario.ts'
 import * as roomGray from './room-gray.ts'
 import * as sse from './sse.ts'
@@ -26,4 +27,5 @@ export const siteRoutes: RouteModule[] = [
   objectStore,
   webArt,
   invitePoster,
+  ordersScenario,
 ]

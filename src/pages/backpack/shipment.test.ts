@@ -59,6 +59,13 @@ const tap = async (id: string) => {
   await page().find(`[data-testid="${id}"]`).trigger('click')
   await flushPromises()
 }
+/** The address list opened from this page, a pick there, and back. */
+const pickAddress = async (record: unknown) => {
+  await tap('shipment-address')
+  app.events.emit('changeAddress', record)
+  await app.router.navigateBack(1)
+  await flushPromises()
+}
 const toasts = () => app.platform.ui.toasts.map((t) => t.title)
 const orders = () => app.platform.http.find('grab_prize/redeem/order')
 
@@ -122,10 +129,18 @@ describe('the shipment page', () => {
     expect(orders()).toHaveLength(0)
   })
 
+  it('ignores an address picked for another page while this one lies below', async () => {
+    await open()
+    const asked = app.platform.http.find('grab_prize/redeem/confirm').length
+    app.events.emit('changeAddress', OTHER)
+    await flushPromises()
+    expect(app.platform.http.find('grab_prize/redeem/confirm')).toHaveLength(asked)
+  })
+
   it('drops a quote that an address choice overtook, with its address', async () => {
     await open({ quote: { ...quote('0.00'), delay: 500 } })
     app.platform.http.on('POST', 'grab_prize/redeem/confirm', quote('9.90', OTHER))
-    app.events.emit('changeAddress', OTHER)
+    await pickAddress(OTHER)
     await vi.advanceTimersByTimeAsync(600)
     await flushPromises()
     expect(page().find('[data-testid="shipment-address"]').text()).toContain('李四')
@@ -182,7 +197,7 @@ describe('the shipment page', () => {
 
   it('never reads a failed quote as free', async () => {
     await open({ quote: envelope(null, 500, 'boom') })
-    app.events.emit('changeAddress', ADDRESS)
+    await pickAddress(ADDRESS)
     await flushPromises()
     app.platform.http.on('POST', 'grab_prize/redeem/order', envelope({ id: 1 }))
     await tap('shipment-pay-alipay')

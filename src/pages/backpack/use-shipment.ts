@@ -90,8 +90,13 @@ export function useShipment() {
     return pendingQuote
   }
 
+  // Set while this page has the address list open: a pick made for another page (the address list can
+  // be opened from a page above this one) is not this shipment's.
+  let picking = false
+
   function onAddress(record: unknown): void {
-    if (!isRecord(record)) return
+    if (!picking || !isRecord(record)) return
+    picking = false
     addressInfo.value = record
     hasChosenAddress.value = true
     void askQuote(record.id as AddressRecord['id'])
@@ -118,7 +123,10 @@ export function useShipment() {
   }
 
   const payChange = (key: string) => (payType.value = key)
-  const toAddressList = () => void $navigate.to(ADDRESS_SELECT_URL)
+  const toAddressList = () => {
+    picking = true
+    void $navigate.to(ADDRESS_SELECT_URL)
+  }
   const toProblemDetail = () => void $navigate.to(routeUrl('pages/index/problemDetails'), { id: 3 })
 
   function hideMaskLater(): void {
