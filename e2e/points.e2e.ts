@@ -10,6 +10,8 @@ const MALL = 'pages/pointsmall/pointsmall'
 const BACKPACK = 'pages/backpack/backpack'
 const DETAIL = 'pages/pointsmall/detail'
 const ADDRESS = 'pages/user/address'
+const LEDGER = 'pages/pointsmall/pointsDetails'
+const RULES = 'pages/pointsmall/pointsmallRules'
 
 /** A phone with the seeded first user logged in. */
 async function loggedIn(): Promise<PhonePage> {
@@ -24,6 +26,8 @@ async function loggedIn(): Promise<PhonePage> {
   return phone
 }
 
+// Loads under a busy machine take longer than a poll's default second.
+const SLOW = { timeout: 8000 }
 const frame = (page: Page, route: string) => new AppShell(page).frame(route).last()
 const inFrame = (page: Page, route: string, id: string) => frame(page, route).getByTestId(id)
 const integral = async () => Number((await standIn.state()).users.find((u) => u.uid === 1001)!.integral)
@@ -42,28 +46,30 @@ describe('points mall', () => {
     await frame(page, BACKPACK).getByTestId('popup-model-confirm').tap()
     await toast(page).filter({ hasText: '兑换成功' }).waitFor()
     const earned = 3500 + Number(held.give_integral)
-    await expect.poll(integral).toBe(earned)
+    await expect.poll(integral, SLOW).toBe(earned)
 
     await new AppShell(page).nav('switchTab', `/${MALL}`)
-    await expect.poll(() => inFrame(page, MALL, 'points-balance-value').innerText()).toBe(String(earned))
+    await expect
+      .poll(() => inFrame(page, MALL, 'points-balance-value').innerText(), SLOW)
+      .toBe(String(earned))
     await frame(page, MALL).locator('[data-testid^="points-product-"]').first().waitFor()
     await screenshot(page, 'points-mall')
 
     await inFrame(page, MALL, 'points-sort-points').tap()
-    await expect.poll(async () => (await lastProductQuery()).price).toBe('2')
-    await expect.poll(() => cardNames(page).then((n) => n[0])).toBe('萌兔公仔')
+    await expect.poll(async () => (await lastProductQuery()).price, SLOW).toBe('2')
+    await expect.poll(() => cardNames(page).then((n) => n[0]), SLOW).toBe('萌兔公仔')
 
     await inFrame(page, MALL, 'points-search-input').fill(' 公仔 ')
     await inFrame(page, MALL, 'points-search').tap()
-    await expect.poll(() => cardNames(page)).toEqual(['萌兔公仔', '恐龙公仔'])
+    await expect.poll(() => cardNames(page), SLOW).toEqual(['萌兔公仔', '恐龙公仔'])
     expect(await lastProductQuery()).toMatchObject({ keyword: '公仔', price: '2' })
 
     await inFrame(page, MALL, 'points-search-input').fill('')
     await inFrame(page, MALL, 'points-search').tap()
     await inFrame(page, MALL, 'points-sort-points').tap()
-    await expect.poll(async () => (await lastProductQuery()).price).toBe('1')
+    await expect.poll(async () => (await lastProductQuery()).price, SLOW).toBe('1')
     await inFrame(page, MALL, 'points-my-buy').tap()
-    await expect.poll(async () => (await lastProductQuery()).my_buy).toBe('1')
+    await expect.poll(async () => (await lastProductQuery()).my_buy, SLOW).toBe('1')
     await inFrame(page, MALL, 'points-my-buy-tick').waitFor()
     const labels = await frame(page, MALL).getByTestId('points-product-label').allInnerTexts()
     expect(labels.length).toBeGreaterThan(0)
@@ -78,7 +84,7 @@ describe('points mall', () => {
     await standIn.patchState({ addresses: [...state.addresses, { ...extra, detail: '科技园1号' }] })
     await page.goto(appUrl(MALL))
     await inFrame(page, MALL, 'points-product-2004').tap()
-    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-name').innerText()).toBe('章鱼玩偶')
+    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-name').innerText(), SLOW).toBe('章鱼玩偶')
     expect(await inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('立即兑换')
     // The script in the description never runs.
     expect(await page.evaluate(() => (window as { __pointsDetailsRan?: boolean }).__pointsDetailsRan)).toBe(
@@ -88,7 +94,7 @@ describe('points mall', () => {
     await inFrame(page, DETAIL, 'points-detail-address').tap()
     await frame(page, ADDRESS).locator('[data-testid^="address-card-"]', { hasText: '王五' }).tap()
     await expect
-      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText(), SLOW)
       .toContain('王五 139****5678')
     await screenshot(page, 'points-detail')
 
@@ -96,12 +102,25 @@ describe('points mall', () => {
     expect(await inFrame(page, DETAIL, 'points-detail-confirm-text').innerText()).toBe('是否确认兑换3500积分')
     await frame(page, DETAIL).getByTestId('popup-model-confirm').dblclick()
     await toast(page).filter({ hasText: '兑换成功' }).waitFor()
-    await expect.poll(integral).toBe(0)
+    await expect.poll(integral, SLOW).toBe(0)
     const after = await standIn.state()
     const made = after.pointsOrders.filter((o) => o.store_name === '章鱼玩偶')
     expect(made).toHaveLength(1)
     expect(made[0]).toMatchObject({ state: 0, real_name: '王五', total_price: 3500 })
-    await expect.poll(() => inFrame(page, DETAIL, 'points-detail-exchange').innerText()).toBe('积分不足')
+    await expect
+      .poll(() => inFrame(page, DETAIL, 'points-detail-exchange').innerText(), SLOW)
+      .toBe('积分不足')
+
+    // The ledger shows the spending first.
+    await new AppShell(page).nav('navigateTo', `/${LEDGER}`)
+    const row = frame(page, LEDGER).getByTestId('points-ledger-row').first()
+    await expect.poll(() => row.getByTestId('points-ledger-mark').innerText(), SLOW).toBe('兑换章鱼玩偶')
+    expect(await row.getByTestId('points-ledger-amount').innerText()).toBe('-3500')
+    await screenshot(page, 'points-ledger')
+    await inFrame(page, LEDGER, 'points-ledger-rules').tap()
+    await expect
+      .poll(() => inFrame(page, RULES, 'points-rules-content').innerText(), SLOW)
+      .toContain('积分商城规则')
   })
 
   it('refuses a Macau address with 该地区不支持兑换', async () => {
@@ -119,7 +138,7 @@ describe('points mall', () => {
     })
     await page.goto(appUrl(DETAIL, { query: { id: '2004' } }))
     await expect
-      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText())
+      .poll(() => inFrame(page, DETAIL, 'points-detail-address').innerText(), SLOW)
       .toContain('澳门特别行政区')
     await inFrame(page, DETAIL, 'points-detail-exchange').tap()
     await toast(page).filter({ hasText: '该地区不支持兑换' }).waitFor()

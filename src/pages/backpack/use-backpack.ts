@@ -4,13 +4,7 @@ import { isRecord } from '@contract/guards'
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { appEvents, onLoad, onReachBottom, onShow, routeUrl } from '@/framework'
 import { platformLayer } from '@/platform'
-import {
-  getGrabPrizeListApi,
-  getGrabPrizeOrderList,
-  redeemGrabPrizeIntegral,
-  type PrizeOrder,
-  type PrizeRecord,
-} from '@/http/prize'
+import { getGrabPrizeListApi, getGrabPrizeOrderList, type PrizeOrder, type PrizeRecord } from '@/http/prize'
 import { isOk, type ApiResponse } from '@/http/types'
 import { failureMessage } from '@/hooks/usePay'
 import { useInFlight } from '@/hooks/useInFlight'
@@ -28,6 +22,7 @@ import {
   BACKPACK_SELECTION_SUMMARY,
   type BackpackSelectionSummary,
 } from '@/components/backpack-footer-mp/types'
+import { exchangePrizes } from './prize-exchange'
 
 export type BackpackRow = PrizeRecord | PrizeOrder
 
@@ -254,13 +249,7 @@ export function useBackpack() {
         $toast.show('请选择要兑换的商品')
         return
       }
-      try {
-        const res = await redeemGrabPrizeIntegral({ grab_prize_id: ids })
-        if (!isOk(res)) return
-      } catch (err) {
-        $toast.show(failureMessage(err, '兑换失败，请重试'))
-        return
-      }
+      if ((await exchangePrizes(ids)).kind !== 'done') return
       // Accepted: whatever the reload does next, the exchanged prizes are no longer selectable.
       $toast.success('兑换成功')
       isExchangePopupShow.value = false

@@ -1,0 +1,4 @@
+import type { PointsLedgerEntry } from '@/http/points'
+export interface PointsDetailItemProps {
+  item?: PointsLedgerEntry
+}
