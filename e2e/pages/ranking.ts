@@ -36,8 +36,13 @@ export class FestivalPage extends BasePage {
   }
 }
 
-/** A pull-down on the top page, by touch, far enough to refresh. */
+/** A pull-down on the top page, by touch, far enough to refresh; the page is scrolled to its top first. */
 export async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames = document.querySelectorAll<HTMLElement>('[data-testid="page-frame"]')
+    const top = [...frames].filter((f) => f.offsetParent !== null).at(-1)
+    top?.querySelector('.page-scroll')?.scrollTo(0, 0)
+  })
   const cdp = await page.context().newCDPSession(page)
   const point = (y: number) => [{ x: 195, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(250) })
