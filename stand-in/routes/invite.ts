@@ -61,6 +61,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok({ coins: record.coins }, '兑换成功')
   })
 
+  // The activity web page's test control links to the other environment's origin, as a stranger.
+  app.get('/activity/sibling', async () =>
+    ctx.ok({ origin: ctx.origins[ctx.env === 'production' ? 'pre' : 'production'] }),
+  )
+
   app.get('/activity_page', async (req) => {
     const id = asString((req.query as { id?: unknown }).id).trim()
     const page = Object.hasOwn(ctx.state.activityPages, id) ? ctx.state.activityPages[id] : undefined

@@ -6,6 +6,13 @@
   'use strict'
 
   var query = new URLSearchParams(window.location.search)
+  // An activity page of the web application: its own script takes the document over.
+  if (/^pages\/activity\//.test(query.get('pathUrl') || '')) {
+    var script = document.createElement('script')
+    script.src = '/room/activity.js'
+    document.body.appendChild(script)
+    return
+  }
   var gray = window.location.pathname.indexOf('/room_gray') === 0
   var apiBase = (gray ? '/room_gray' : '') + '/api/'
   var token = query.get('token') || ''
