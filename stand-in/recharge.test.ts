@@ -139,6 +139,8 @@ describe('the web cashier and the static pay pages', () => {
       expect(core).toContain('export function readPayForm(')
       expect(core).not.toMatch(/:\s*AllowedPayHosts/)
     },
+    // the scripts are transpiled on request, which takes a while on a busy machine
+    20_000,
   )
 
   it('moves the folder address to its index, keeping the query', async () => {
