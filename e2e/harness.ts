@@ -234,6 +234,8 @@ export interface RequestFilter {
   env?: Env
   /** Only requests after this log id. */
   since?: number
+  /** Only requests whose User-Agent carries this tag (a context of its own, see FaultOptions.client). */
+  client?: string
 }
 
 const filterQuery = (f: RequestFilter = {}): string => {
@@ -249,6 +251,9 @@ export const standIn = {
   fault: (options: FaultOptions | FaultOptions[]) =>
     control<{ ok: true; ids: number[] }>('POST', '/fault', options),
   clearFaults: () => control<{ ok: true }>('DELETE', '/fault'),
+  /** Forgets one client tag's faults and leaves the others. */
+  clearClientFaults: (client: string) =>
+    control<{ ok: true; removed: number }>('DELETE', `/fault?client=${encodeURIComponent(client)}`),
   requests: (filter?: RequestFilter) => control<RequestLogEntry[]>('GET', `/requests${filterQuery(filter)}`),
   analytics: () => control<LoggedRecord[]>('GET', '/analytics'),
   behavior: () => control<LoggedRecord[]>('GET', '/behavior'),
