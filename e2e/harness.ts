@@ -97,6 +97,11 @@ export interface PhoneFixture {
 export interface PhoneFixtureOptions {
   /** More stand-in set-up after the reset, before each test (a shorter heartbeat, say). */
   beforeEach?: () => Promise<unknown>
+  /**
+   * "once": the stand-in is reset once before the file's first test (then `beforeEach` runs once
+   * too), for a file whose tests run side by side and must not reset each other's state.
+   */
+  reset?: 'each' | 'once'
 }
 
 /**
@@ -107,16 +112,18 @@ export interface PhoneFixtureOptions {
 export function usePhone(opts: PhoneFixtureOptions = {}): PhoneFixture {
   let browser: Browser | undefined
   let opened: PhonePage[] = []
+  const prepare = async () => {
+    await standIn.reset()
+    await opts.beforeEach?.()
+  }
   beforeAll(async () => {
     browser = await launchBrowser()
+    if (opts.reset === 'once') await prepare()
   })
   afterAll(async () => {
     await browser?.close()
   })
-  beforeEach(async () => {
-    await standIn.reset()
-    await opts.beforeEach?.()
-  })
+  if (opts.reset !== 'once') beforeEach(prepare)
   afterEach(async () => {
     const phones = opened
     opened = []

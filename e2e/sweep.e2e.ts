@@ -1,0 +1,610 @@
+// Every route of the route table, logged out and logged in, under every fault of the service, with
+// garbage queries, and the app under broken storage. The list is the route table itself, so a new page
+// joins without being named here. Cases run side by side in their own browser contexts: each context
+// carries a tag in its user agent, and its faults and request log are scoped to that tag.
+
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import type { FaultOptions } from '../stand-in/faults.ts'
+import type { RequestLogEntry, UserInfo } from '../stand-in/state.ts'
+import { entryRoute, routeTable, type RouteRecord } from '../src/framework/routes.ts'
+import { ALL_STORAGE_KEYS, STORAGE_KEYS } from '../src/utils/storageKeys.ts'
+import {
+  appOrigin,
+  openPhone,
+  screenshot,
+  SCREENSHOT_DIR,
+  standIn,
+  usePhone,
+  type PhonePage,
+} from './harness.ts'
+import { QUIET_HOME } from './pages/home.ts'
+import { GARBAGE, garbageValue, ID_KEYS, SAMPLE_QUERIES } from './sweep-queries.ts'
+
+const phones = usePhone({ reset: 'once', beforeEach: () => standIn.patchState(QUIET_HOME) })
+
+const WORKERS = Math.max(1, Number(process.env.SWEEP_WORKERS) || 6)
+/** SWEEP_SHOTS=1 keeps a screenshot of every case for review; failures always get one. */
+const SHOTS = process.env.SWEEP_SHOTS === '1'
+const ROUTE_TIMEOUT_MS = 240_000
+
+const MSG_REFUSED = '巡检：请求被拒绝'
+const MSG_LOGOUT = '巡检：登录已失效'
+/** The app's request time-out is 10 s; the clock jumps past it. */
+const TIMEOUT_JUMP_MS = 10_500
+
+interface FaultCase {
+  name: string
+  fault: Omit<FaultOptions, 'path' | 'client'>
+  /** The answer is a failure: no success text may follow. */
+  failed?: boolean
+  timeout?: boolean
+  logout?: boolean
+}
+
+// The logout case comes last: it ends the session's login.
+const FAULTS: readonly FaultCase[] = [
+  { name: '400', fault: { status: 400, msg: MSG_REFUSED }, failed: true },
+  { name: 'http500', fault: { httpStatus: 500 }, failed: true },
+  { name: 'timeout', fault: { delayMs: 20_000 }, failed: true, timeout: true },
+  { name: 'drop', fault: { drop: true }, failed: true },
+  { name: 'malformed', fault: { malformed: true }, failed: true },
+  { name: 'no-data', fault: { status: 200 } },
+  { name: 'null-data', fault: { status: 200, data: null } },
+  { name: 'wrong-type', fault: { reshape: 'flip' } },
+  { name: 'empty-list', fault: { reshape: 'empty' } },
+  { name: 'logout', fault: { status: 410000, msg: MSG_LOGOUT }, failed: true, logout: true },
+]
+
+const COLUMNS = ['clean', ...FAULTS.map((f) => f.name), 'garbage'] as const
+
+// ---------------------------------------------------------------- a pool of contexts
+
+let free = WORKERS
+const waiting: (() => void)[] = []
+async function withSlot<T>(fn: () => Promise<T>): Promise<T> {
+  if (free > 0) free -= 1
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await fn()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else free += 1
+  }
+}
+
+// ---------------------------------------------------------------- results
+
+type Mark = 'pass' | 'fail' | 'n/a'
+/** route → column → [logged out, logged in] */
+const table = new Map<string, Map<string, [Mark | undefined, Mark | undefined]>>()
+
+function note(route: string, column: string, loggedIn: boolean, mark: Mark): void {
+  const row = table.get(route) ?? new Map<string, [Mark | undefined, Mark | undefined]>()
+  table.set(route, row)
+  const cell = row.get(column) ?? [undefined, undefined]
+  const i = loggedIn ? 1 : 0
+  // One failure in a column fails the cell.
+  if (cell[i] !== 'fail') cell[i] = mark
+  row.set(column, cell)
+}
+
+const SYMBOL: Record<Mark, string> = { pass: '✓', fail: '✗', 'n/a': '·' }
+
+function printTable(): void {
+  const width = Math.max(...routeTable.map((r) => r.path.length))
+  const head = `${'route'.padEnd(width)}  ${COLUMNS.map((c) => c.padEnd(12)).join('')}`
+  const lines = [head, '-'.repeat(head.length)]
+  for (const title of [...table.keys()]) {
+    const row = table.get(title)!
+    const cells = COLUMNS.map((c) => {
+      const [out, inn] = row.get(c) ?? [undefined, undefined]
+      return `${out ? SYMBOL[out] : ' '}${inn ? SYMBOL[inn] : ' '}`.padEnd(12)
+    })
+    lines.push(`${title.padEnd(width)}  ${cells.join('')}`)
+  }
+  lines.push('', 'each cell: logged out, logged in; ✓ passed, ✗ failed, · the route asks for no API path')
+  const text = lines.join('\n')
+  mkdirSync(join(SCREENSHOT_DIR, '..'), { recursive: true })
+  writeFileSync(join(SCREENSHOT_DIR, '..', 'sweep-table.txt'), `${text}\n`)
+  console.log(`\nroutes x faults\n${text}\n`)
+}
+
+afterAll(() => {
+  if (table.size > 0) printTable()
+})
+
+// ---------------------------------------------------------------- sessions
+
+let baseAgent = ''
+let templateUser: UserInfo | undefined
+let nextTag = 1
+
+beforeAll(async () => {
+  const probe = await phones.browser.newPage()
+  baseAgent = await probe.evaluate(() => navigator.userAgent)
+  await probe.close()
+  templateUser = (await standIn.state()).users.find((u) => u.uid === 1001)
+})
+
+interface FeedbackRecord {
+  kind: string
+  text: string
+}
+
+interface Session {
+  phone: PhonePage
+  page: Page
+  tag: string
+  loggedIn: boolean
+  dialogs: string[]
+}
+
+// Runs in the app's top document before its scripts: seeds the login once per session and records
+// every toast and modal the app draws.
+function sessionScript(arg: { storage: Record<string, string> }): void {
+  if (window.top !== window) return
+  if (!sessionStorage.getItem('sweep-seeded')) {
+    sessionStorage.setItem('sweep-seeded', '1')
+    for (const [k, v] of Object.entries(arg.storage)) localStorage.setItem(k, v)
+  }
+  const seen: { kind: string; text: string }[] = []
+  ;(window as unknown as { __sweepFeedback: typeof seen }).__sweepFeedback = seen
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue
+        const kind = node.getAttribute('data-testid')
+        if (kind === 'toast' || kind === 'modal') seen.push({ kind, text: node.textContent ?? '' })
+        else if (node.classList.contains('van-toast') || node.classList.contains('van-dialog'))
+          seen.push({ kind: 'vant', text: node.textContent ?? '' })
+        else if (node.matches('[data-testid="toast"] *, .fb-toast *'))
+          seen.push({ kind: 'toast', text: node.textContent ?? '' })
+      }
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** The stored user store, as the app keeps it (JSON text inside the item). */
+const userStoreItem = (token: string): string =>
+  JSON.stringify(JSON.stringify({ UserInfo: null, Token: token }))
+
+async function openSession(loggedIn: boolean, extraStorage: Record<string, string> = {}): Promise<Session> {
+  const tag = `sweep/${nextTag++}`
+  const storage: Record<string, string> = {}
+  if (loggedIn) {
+    // A user of its own per session: two sessions of one user would log each other out through the
+    // live channel's single-login rule.
+    const uid = 20_000 + Number(tag.slice(6))
+    const token = `sweep-token-${uid}`
+    await standIn.patchState({
+      user: { ...(templateUser ?? {}), uid, user_sn: `S${uid}` },
+      sessions: { [token]: uid },
+    })
+    storage[STORAGE_KEYS.userStore] = userStoreItem(token)
+  }
+  Object.assign(storage, extraStorage)
+  const phone = await openPhone(phones.browser, { userAgent: `${baseAgent} ${tag}`, timeoutMs: 10_000 })
+  await phone.context.addInitScript(sessionScript, { storage })
+  await phone.page.clock.install()
+  const session: Session = { phone, page: phone.page, tag, loggedIn, dialogs: [] }
+  phone.page.on('dialog', (d) => {
+    session.dialogs.push(`${d.type()}: ${d.message()}`)
+    void d.dismiss().catch(() => undefined)
+  })
+  return session
+}
+
+const lastLogId = async (): Promise<number> => (await standIn.requests({ since: 0 })).at(-1)?.id ?? 0
+
+async function apiSince(s: Session, since: number): Promise<RequestLogEntry[]> {
+  return (await standIn.requests({ client: s.tag, since })).filter((e) => e.api !== null)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Waits until the session's API calls since `since` have been answered (faulted ones aside) and 400 ms pass without a new one. */
+async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestLogEntry[]> {
+  const deadline = Date.now() + maxMs
+  let count = -1
+  let stableSince = Date.now()
+  for (;;) {
+    const log = await apiSince(s, since)
+    const open = log.some((e) => e.httpStatus === undefined && !e.fault)
+    if (log.length !== count || open) {
+      count = log.length
+      stableSince = Date.now()
+    } else if (Date.now() - stableSince >= 400) {
+      await sleep(150)
+      return log
+    }
+    if (Date.now() > deadline) return log
+    await sleep(100)
+  }
+}
+
+const topFrame = (page: Page) => page.locator('[data-testid="page-frame"]:visible').last()
+
+async function topRoute(page: Page): Promise<string | null> {
+  return topFrame(page)
+    .getAttribute('data-route', { timeout: 3000 })
+    .catch(() => null)
+}
+
+async function router(page: Page, api: string, arg: string): Promise<{ ok: boolean; errMsg?: string }> {
+  return page.evaluate(
+    ([api, arg]) =>
+      (
+        window as unknown as {
+          __app: { router: Record<string, (a: string) => Promise<{ ok: boolean; errMsg?: string }>> }
+        }
+      ).__app.router[api](arg),
+    [api, arg] as const,
+  )
+}
+
+const feedbackOf = (page: Page): Promise<FeedbackRecord[]> =>
+  page.evaluate(() => [
+    ...((window as unknown as { __sweepFeedback?: FeedbackRecord[] }).__sweepFeedback ?? []),
+  ])
+
+const BROWSER_NETWORK_LINE = /^Failed to load resource: /
+
+async function waitForApp(page: Page): Promise<void> {
+  await topFrame(page).waitFor({ timeout: 10_000 })
+}
+
+// ---------------------------------------------------------------- one case
+
+interface CaseMarks {
+  errors: number
+  feedback: number
+  dialogs: number
+  since: number
+}
+
+async function marks(s: Session): Promise<CaseMarks> {
+  return {
+    errors: s.phone.console.errors.length,
+    feedback: (await feedbackOf(s.page).catch(() => [])).length,
+    dialogs: s.dialogs.length,
+    since: await lastLogId(),
+  }
+}
+
+interface CaseCheck {
+  route: RouteRecord
+  label: string
+  fault?: FaultCase
+  /** The API calls the case faulted (the logout check needs one to have happened). */
+  faulted?: RequestLogEntry[]
+}
+
+/** What every case asserts after the page has settled; returns the failures. */
+async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string[]> {
+  const out: string[] = []
+  const errors = s.phone.console.errors.slice(m.errors).filter((e) => !BROWSER_NETWORK_LINE.test(e))
+  for (const e of errors) out.push(`console error: ${e.split('\n')[0].slice(0, 300)}`)
+  for (const d of s.dialogs.slice(m.dialogs)) out.push(`browser dialog: ${d}`)
+  const xss = await s.page.evaluate(() => (window as unknown as { __sweepXss?: unknown }).__sweepXss)
+  if (xss !== undefined) out.push('markup or a javascript: value from the query ran')
+
+  const frame = topFrame(s.page)
+  const text = (await frame.innerText({ timeout: 3000 }).catch(() => '')).trim()
+  if (!text) out.push(`blank screen on ${(await topRoute(s.page)) ?? 'no page'}`)
+  const feedback = (await feedbackOf(s.page)).slice(m.feedback)
+  if (c.fault?.failed) {
+    const success = feedback.filter((f) => f.text.includes('成功'))
+    for (const f of success) out.push(`success text after a failed answer: ${f.kind} "${f.text}"`)
+  }
+  if (c.fault?.logout && s.loggedIn && (c.faulted?.length ?? 0) > 0) {
+    const token = await s.page.evaluate((key) => {
+      const item = localStorage.getItem(key)
+      if (item === null) return ''
+      try {
+        return (JSON.parse(JSON.parse(item) as string) as { Token?: string }).Token ?? ''
+      } catch {
+        return '?'
+      }
+    }, STORAGE_KEYS.userStore)
+    if (token !== '') out.push('still logged in after a logout status')
+    const shown = feedback.filter((f) => f.text.includes(MSG_LOGOUT)).length
+    if (shown !== 1) out.push(`the logout message was shown ${shown} times`)
+  }
+  const masked = await s.page
+    .locator('[data-testid="loading"]')
+    .isVisible()
+    .catch(() => false)
+  if (masked) out.push('a loading mask is left over the page')
+  if (out.length > 0 || SHOTS) {
+    const name = `sweep-${c.route.path}-${s.loggedIn ? 'in' : 'out'}-${c.label}`
+    await screenshot(s.page, name).catch(() => undefined)
+  }
+  return out
+}
+
+/** Back from a pushed page: one back press must take the page off the top. */
+async function checkBack(s: Session, route: RouteRecord): Promise<string[]> {
+  const before = await topRoute(s.page)
+  if (before === null) return ['no page is showing']
+  if (route.isTabBar) {
+    const other = route.path === entryRoute.path ? '/pages/user/user' : `/${entryRoute.path}`
+    const res = await router(s.page, 'switchTab', other)
+    return res.ok ? [] : [`cannot switch tab away: ${res.errMsg ?? ''}`]
+  }
+  if (before !== route.path) return []
+  await s.page.evaluate(() => window.history.back())
+  const deadline = Date.now() + 3000
+  while (Date.now() < deadline) {
+    if ((await topRoute(s.page)) !== route.path) return []
+    await sleep(100)
+  }
+  return ['one back press does not leave the page']
+}
+
+/** Back to the entry page alone, for the next case of the session. */
+async function home(s: Session): Promise<void> {
+  if ((await topRoute(s.page)) === entryRoute.path) return
+  await router(s.page, 'reLaunch', `/${entryRoute.path}`)
+  await topFrame(s.page)
+    .and(s.page.locator(`[data-route="${entryRoute.path}"]`))
+    .waitFor({ timeout: 5000 })
+}
+
+const queryText = (q: Record<string, string>): string =>
+  Object.entries(q)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+
+const withQuery = (path: string, qs: string): string => (qs ? `${path}?${qs}` : path)
+
+// ---------------------------------------------------------------- one route
+
+/** Pushes the route over the entry page, as a link inside the app would. */
+async function openRoute(s: Session, route: RouteRecord, qs: string): Promise<void> {
+  const res = await router(s.page, 'navigateTo', `/${withQuery(route.path, qs)}`)
+  if (!res.ok) throw new Error(`navigateTo failed: ${res.errMsg ?? ''}`)
+}
+
+async function bootAtEntry(s: Session): Promise<void> {
+  const since = await lastLogId()
+  await s.page.goto(`${appOrigin()}/#/${entryRoute.path}`)
+  await waitForApp(s.page)
+  await settle(s, since)
+}
+
+async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<string[]> {
+  const failures: string[] = []
+  const s = await openSession(loggedIn)
+  const who = loggedIn ? 'logged in' : 'logged out'
+  const sample = SAMPLE_QUERIES[route.path] ?? {}
+  const sampleQs = queryText(sample)
+  try {
+    await bootAtEntry(s)
+
+    // Clean: the paths the route asks for.
+    const m = await marks(s)
+    await openRoute(s, route, sampleQs)
+    const asked = await settle(s, m.since)
+    const paths = [...new Set(asked.map((e) => e.api!))]
+    const clean = [...(await checkCase(s, m, { route, label: 'clean' })), ...(await checkBack(s, route))]
+    note(route.path, 'clean', loggedIn, clean.length ? 'fail' : 'pass')
+    failures.push(...clean.map((f) => `${who}, clean: ${f}`))
+
+    const runFault = async (fc: FaultCase) => {
+      if (paths.length === 0) {
+        note(route.path, fc.name, loggedIn, 'n/a')
+        return
+      }
+      await home(s)
+      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
+      const cm = await marks(s)
+      const found: string[] = []
+      try {
+        await openRoute(s, route, sampleQs)
+        if (fc.timeout) {
+          const deadline = Date.now() + 4000
+          while (Date.now() < deadline && (await apiSince(s, cm.since)).length === 0) await sleep(100)
+          await sleep(200)
+          await s.page.clock.fastForward(TIMEOUT_JUMP_MS)
+        }
+        const log = await settle(s, cm.since)
+        const faulted = log.filter((e) => e.fault)
+        found.push(...(await checkCase(s, cm, { route, label: fc.name, fault: fc, faulted })))
+        found.push(...(await checkBack(s, route)))
+      } catch (err) {
+        found.push(`did not run: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+      } finally {
+        await standIn.clearClientFaults(s.tag)
+      }
+      note(route.path, fc.name, loggedIn, found.length ? 'fail' : 'pass')
+      failures.push(...found.map((f) => `${who}, ${fc.name} on ${paths.join(' ')}: ${f}`))
+    }
+
+    for (const fc of FAULTS.filter((f) => !f.logout)) await runFault(fc)
+
+    // Garbage in the query, logged in (where the most code runs).
+    if (loggedIn) {
+      const keys = [...new Set([...Object.keys(sample), ...ID_KEYS])]
+      for (const g of GARBAGE) {
+        await home(s)
+        const gm = await marks(s)
+        const found: string[] = []
+        const qs = keys.map((k) => `${encodeURIComponent(k)}=${g.raw}`).join('&')
+        try {
+          await openRoute(s, route, qs)
+          const log = await settle(s, gm.since)
+          const value = garbageValue(g.raw)
+          for (const e of log) {
+            let decoded = e.path
+            try {
+              decoded = decodeURIComponent(e.path)
+            } catch {
+              // kept as sent
+            }
+            if (decoded.includes(value) || e.path.includes(g.raw)) {
+              found.push(`the raw query value went into a request path: ${e.method} ${e.path.slice(0, 120)}`)
+            }
+          }
+          found.push(...(await checkCase(s, gm, { route, label: `garbage-${g.name}` })))
+          found.push(...(await checkBack(s, route)))
+        } catch (err) {
+          found.push(`did not run: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+        }
+        note(route.path, 'garbage', loggedIn, found.length ? 'fail' : 'pass')
+        failures.push(...found.map((f) => `${who}, garbage ${g.name}: ${f}`))
+      }
+    }
+
+    const logout = FAULTS.find((f) => f.logout)
+    if (logout) await runFault(logout)
+  } finally {
+    await s.phone.context.close().catch(() => undefined)
+  }
+  return failures
+}
+
+/** The entry page is the first page: its faults have to be in place before the app starts. */
+async function sweepEntry(route: RouteRecord, loggedIn: boolean): Promise<string[]> {
+  const failures: string[] = []
+  const who = loggedIn ? 'logged in' : 'logged out'
+  const s = await openSession(loggedIn)
+  try {
+    let m = await marks(s)
+    await s.page.goto(`${appOrigin()}/#/${route.path}`)
+    await waitForApp(s.page)
+    const asked = await settle(s, m.since)
+    const paths = [...new Set(asked.map((e) => e.api!))]
+    const clean = [...(await checkCase(s, m, { route, label: 'clean' })), ...(await checkBack(s, route))]
+    note(route.path, 'clean', loggedIn, clean.length ? 'fail' : 'pass')
+    failures.push(...clean.map((f) => `${who}, clean: ${f}`))
+    const order = [...FAULTS.filter((f) => !f.logout), ...FAULTS.filter((f) => f.logout)]
+    for (const fc of order) {
+      if (paths.length === 0) {
+        note(route.path, fc.name, loggedIn, 'n/a')
+        continue
+      }
+      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
+      m = await marks(s)
+      const found: string[] = []
+      try {
+        await s.page.goto('about:blank')
+        await s.page.goto(`${appOrigin()}/#/${route.path}`)
+        await waitForApp(s.page)
+        if (fc.timeout) {
+          const deadline = Date.now() + 4000
+          while (Date.now() < deadline && (await apiSince(s, m.since)).length === 0) await sleep(100)
+          await sleep(200)
+          await s.page.clock.fastForward(TIMEOUT_JUMP_MS)
+        }
+        const log = await settle(s, m.since)
+        const faulted = log.filter((e) => e.fault)
+        // The page reloaded: the counters of the old document start again.
+        found.push(
+          ...(await checkCase(s, { ...m, feedback: 0 }, { route, label: fc.name, fault: fc, faulted })),
+        )
+        found.push(...(await checkBack(s, route)))
+      } catch (err) {
+        found.push(`did not run: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+      } finally {
+        await standIn.clearClientFaults(s.tag)
+      }
+      note(route.path, fc.name, loggedIn, found.length ? 'fail' : 'pass')
+      failures.push(...found.map((f) => `${who}, ${fc.name} on ${paths.join(' ')}: ${f}`))
+    }
+  } finally {
+    await s.phone.context.close().catch(() => undefined)
+  }
+  return failures
+}
+
+function report(failures: string[]): void {
+  if (failures.length > 0)
+    throw new Error(`${failures.length} failure(s):\n${failures.map((f) => `  - ${f}`).join('\n')}`)
+}
+
+describe('every route under every fault', () => {
+  it.concurrent.each(routeTable.map((route) => [route.path, route] as const))(
+    '%s',
+    async (_path, route) => {
+      const sweep = route.path === entryRoute.path || route.isTabBar ? sweepEntry : sweepSession
+      const results = await Promise.all(
+        [false, true].map((loggedIn) => withSlot(() => sweep(route, loggedIn))),
+      )
+      report(results.flat())
+    },
+    ROUTE_TIMEOUT_MS,
+  )
+})
+
+// ---------------------------------------------------------------- storage faults
+
+const OVERSIZED = JSON.stringify('Z'.repeat(1_000_000))
+
+/** A value of another kind than the one given. */
+function wrongKind(stored: string | null): string {
+  let value: unknown
+  try {
+    value = stored === null ? null : JSON.parse(stored)
+  } catch {
+    value = null
+  }
+  if (Array.isArray(value)) return JSON.stringify({ sweep: 1 })
+  if (typeof value === 'object' && value !== null) return JSON.stringify([1, 2, 3])
+  if (typeof value === 'string') return JSON.stringify({ sweep: [1] })
+  if (typeof value === 'number' || typeof value === 'boolean') return JSON.stringify('not a number')
+  return JSON.stringify({ sweep: [1] })
+}
+
+let storedAtStart: Record<string, string | null> | undefined
+
+/** What the app keeps after a clean start, logged in: the kinds the wrong-kind values differ from. */
+async function cleanStorage(): Promise<Record<string, string | null>> {
+  if (storedAtStart) return storedAtStart
+  const s = await openSession(true)
+  try {
+    await bootAtEntry(s)
+    storedAtStart = await s.page.evaluate(
+      (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+      [...ALL_STORAGE_KEYS],
+    )
+  } finally {
+    await s.phone.context.close().catch(() => undefined)
+  }
+  return storedAtStart
+}
+
+describe('the app starts over broken storage', () => {
+  it.concurrent.each([...ALL_STORAGE_KEYS])(
+    '%s',
+    async (key) => {
+      const stored = await withSlot(cleanStorage)
+      const kinds = [
+        ['not-json', '{"sweep": [1, 2'],
+        ['wrong-kind', wrongKind(stored[key] ?? null)],
+        ['oversized', OVERSIZED],
+      ] as const
+      const failures: string[] = []
+      for (const [kind, value] of kinds) {
+        const found = await withSlot(async () => {
+          const s = await openSession(true, { [key]: value })
+          try {
+            const m = await marks(s)
+            await bootAtEntry(s)
+            return await checkCase(s, m, { route: entryRoute, label: `storage-${key}-${kind}` })
+          } catch (err) {
+            return [`did not start: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`]
+          } finally {
+            await s.phone.context.close().catch(() => undefined)
+          }
+        })
+        failures.push(...found.map((f) => `${kind}: ${f}`))
+      }
+      report(failures)
+    },
+    ROUTE_TIMEOUT_MS,
+  )
+})
