@@ -5,7 +5,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { FaultOptions } from '../stand-in/faults.ts'
 import type { RequestLogEntry, UserInfo } from '../stand-in/state.ts'
@@ -146,7 +146,7 @@ interface Session {
 // Runs in the app's top document before its scripts: seeds the login once per session and records
 // every toast and modal the app draws.
 function sessionScript(arg: { storage: Record<string, string> }): void {
-  if (window.top !== window) return
+  if (window.top !== window || !/^https?:$/.test(window.location.protocol)) return
   if (!sessionStorage.getItem('sweep-seeded')) {
     sessionStorage.setItem('sweep-seeded', '1')
     for (const [k, v] of Object.entries(arg.storage)) localStorage.setItem(k, v)
@@ -228,6 +228,22 @@ async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestL
 
 const topFrame = (page: Page) => page.locator('[data-testid="page-frame"]:visible').last()
 
+/** The text a page shows, its web views' included (a hosted page draws inside its frame). */
+async function shownText(frame: Locator): Promise<string> {
+  const own = await frame.innerText({ timeout: 3000 }).catch(() => '')
+  const views = await frame.locator('iframe:visible').all()
+  const inner = await Promise.all(
+    views.map((v) =>
+      v
+        .contentFrame()
+        .locator('body')
+        .innerText({ timeout: 2000 })
+        .catch(() => ''),
+    ),
+  )
+  return [own, ...inner].join('\n')
+}
+
 async function topRoute(page: Page): Promise<string | null> {
   return topFrame(page)
     .getAttribute('data-route', { timeout: 3000 })
@@ -293,8 +309,17 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
   if (xss !== undefined) out.push('markup or a javascript: value from the query ran')
 
   const frame = topFrame(s.page)
-  const text = (await frame.innerText({ timeout: 3000 }).catch(() => '')).trim()
+  const text = (await shownText(frame)).trim()
   if (!text) out.push(`blank screen on ${(await topRoute(s.page)) ?? 'no page'}`)
+  if (c.fault?.failed && !c.fault.logout) {
+    // A list whose load failed offers a retry; "no more" would pass the failure off as an empty list.
+    const footers = await frame.locator('[data-testid="water-fall-footer"]:visible').allInnerTexts()
+    if (
+      footers.some((t) => t.trim() === '没有更多数据了') &&
+      !(await frame.locator('[data-testid="water-fall-columns"]:visible').count())
+    )
+      out.push('a failed list load reads as an empty list ("没有更多数据了")')
+  }
   const feedback = (await feedbackOf(s.page)).slice(m.feedback)
   if (c.fault?.failed) {
     const success = feedback.filter((f) => f.text.includes('成功'))
