@@ -226,6 +226,21 @@ async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestL
   }
 }
 
+/**
+ * Lets the held requests time out: the clock jumps past the app's time-out, again for requests that
+ * start only after the first ones failed, until a jump finds no new held request.
+ */
+async function timeOut(s: Session, since: number): Promise<void> {
+  let held = 0
+  for (let round = 0; round < 4; round++) {
+    const log = await settle(s, since)
+    const now = log.filter((e) => e.fault).length
+    if (round > 0 && now === held) return
+    held = now
+    await s.page.clock.fastForward(TIMEOUT_JUMP_MS)
+  }
+}
+
 const topFrame = (page: Page) => page.locator('[data-testid="page-frame"]:visible').last()
 
 /** The text a page shows, its web views' included (a hosted page draws inside its frame). */
@@ -430,12 +445,7 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
       const found: string[] = []
       try {
         await openRoute(s, route, sampleQs)
-        if (fc.timeout) {
-          const deadline = Date.now() + 4000
-          while (Date.now() < deadline && (await apiSince(s, cm.since)).length === 0) await sleep(100)
-          await sleep(200)
-          await s.page.clock.fastForward(TIMEOUT_JUMP_MS)
-        }
+        if (fc.timeout) await timeOut(s, cm.since)
         const log = await settle(s, cm.since)
         const faulted = log.filter((e) => e.fault)
         found.push(...(await checkCase(s, cm, { route, label: fc.name, fault: fc, faulted })))
@@ -519,12 +529,7 @@ async function sweepEntry(route: RouteRecord, loggedIn: boolean): Promise<string
         await s.page.goto('about:blank')
         await s.page.goto(`${appOrigin()}/#/${route.path}`)
         await waitForApp(s.page)
-        if (fc.timeout) {
-          const deadline = Date.now() + 4000
-          while (Date.now() < deadline && (await apiSince(s, m.since)).length === 0) await sleep(100)
-          await sleep(200)
-          await s.page.clock.fastForward(TIMEOUT_JUMP_MS)
-        }
+        if (fc.timeout) await timeOut(s, m.since)
         const log = await settle(s, m.since)
         const faulted = log.filter((e) => e.fault)
         // The page reloaded: the counters of the old document start again.
