@@ -3,6 +3,8 @@
 // are also where the sweep puts its garbage values.
 
 export const SAMPLE_QUERIES: Record<string, Record<string, string>> = {
+  // Read at load: the public number a shared link hands over.
+  'pages/index/index': { user_sn: 'U1001' },
   'pages/index/room': { id: 'D1001-1', roomName: '萌兔一号机' },
   'pages/index/problemDetails': { id: '3' },
   'pages/index/noticeDetail': { id: '1' },

@@ -213,7 +213,8 @@ async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestL
   let stableSince = Date.now()
   for (;;) {
     const log = await apiSince(s, since)
-    const open = log.some((e) => e.httpStatus === undefined && !e.fault)
+    // A dropped or held request gets no answer; any other, faulted or not, is waited for.
+    const open = log.some((e) => e.httpStatus === undefined && !/drop|delay/.test(e.fault ?? ''))
     if (log.length !== count || open) {
       count = log.length
       stableSince = Date.now()
@@ -340,18 +341,29 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
     const success = feedback.filter((f) => f.text.includes('成功'))
     for (const f of success) out.push(`success text after a failed answer: ${f.kind} "${f.text}"`)
   }
-  if (c.fault?.logout && s.loggedIn && (c.faulted?.length ?? 0) > 0) {
-    const token = await s.page.evaluate((key) => {
-      const item = localStorage.getItem(key)
-      if (item === null) return ''
-      try {
-        return (JSON.parse(JSON.parse(item) as string) as { Token?: string }).Token ?? ''
-      } catch {
-        return '?'
-      }
-    }, STORAGE_KEYS.userStore)
+  // Only the app's own calls (its client sends "Form-type") count: a hosted page's are not the app's.
+  const appFaulted = (c.faulted ?? []).filter((e) => e.headers['form-type'] !== undefined)
+  if (c.fault?.logout && s.loggedIn && appFaulted.length > 0) {
+    const storedToken = () =>
+      s.page.evaluate((key) => {
+        const item = localStorage.getItem(key)
+        if (item === null) return ''
+        try {
+          return (JSON.parse(JSON.parse(item) as string) as { Token?: string }).Token ?? ''
+        } catch {
+          return '?'
+        }
+      }, STORAGE_KEYS.userStore)
+    const deadline = Date.now() + 2000
+    let token = await storedToken()
+    while (token !== '' && Date.now() < deadline) {
+      await sleep(100)
+      token = await storedToken()
+    }
     if (token !== '') out.push('still logged in after a logout status')
-    const shown = feedback.filter((f) => f.text.includes(MSG_LOGOUT)).length
+    const shown = (await feedbackOf(s.page))
+      .slice(m.feedback)
+      .filter((f) => f.text.includes(MSG_LOGOUT)).length
     if (shown !== 1) out.push(`the logout message was shown ${shown} times`)
   }
   const masked = await s.page
@@ -401,6 +413,27 @@ const queryText = (q: Record<string, string>): string =>
 
 const withQuery = (path: string, qs: string): string => (qs ? `${path}?${qs}` : path)
 
+const garbageQuery = (keys: string[], raw: string): string =>
+  keys.map((k) => `${encodeURIComponent(k)}=${raw}`).join('&')
+
+/** Requests whose path holds a garbage value, as it came or encoded: it went into a path unchecked. */
+function rawValueInPaths(log: RequestLogEntry[], raw: string): string[] {
+  const value = garbageValue(raw)
+  const out: string[] = []
+  for (const e of log) {
+    let decoded = e.path
+    try {
+      decoded = decodeURIComponent(e.path)
+    } catch {
+      // kept as sent
+    }
+    if (decoded.includes(value) || e.path.includes(raw)) {
+      out.push(`the raw query value went into a request path: ${e.method} ${e.path.slice(0, 120)}`)
+    }
+  }
+  return out
+}
+
 // ---------------------------------------------------------------- one route
 
 /** Pushes the route over the entry page, as a link inside the app would. */
@@ -440,8 +473,9 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
         return
       }
       await home(s)
-      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
+      // Marks first: an answer the faults meet before the page opens belongs to this case too.
       const cm = await marks(s)
+      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
       const found: string[] = []
       try {
         await openRoute(s, route, sampleQs)
@@ -468,22 +502,11 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
         await home(s)
         const gm = await marks(s)
         const found: string[] = []
-        const qs = keys.map((k) => `${encodeURIComponent(k)}=${g.raw}`).join('&')
+        const qs = garbageQuery(keys, g.raw)
         try {
           await openRoute(s, route, qs)
           const log = await settle(s, gm.since)
-          const value = garbageValue(g.raw)
-          for (const e of log) {
-            let decoded = e.path
-            try {
-              decoded = decodeURIComponent(e.path)
-            } catch {
-              // kept as sent
-            }
-            if (decoded.includes(value) || e.path.includes(g.raw)) {
-              found.push(`the raw query value went into a request path: ${e.method} ${e.path.slice(0, 120)}`)
-            }
-          }
+          found.push(...rawValueInPaths(log, g.raw))
           found.push(...(await checkCase(s, gm, { route, label: `garbage-${g.name}` })))
           found.push(...(await checkBack(s, route)))
         } catch (err) {
@@ -498,6 +521,29 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
     if (logout) await runFault(logout)
   } finally {
     await s.phone.context.close().catch(() => undefined)
+  }
+  return failures
+}
+
+/** Garbage queries on a route started by address (the entry page and the tabs). */
+async function garbageByAddress(s: Session, route: RouteRecord): Promise<string[]> {
+  const failures: string[] = []
+  const keys = [...new Set([...Object.keys(SAMPLE_QUERIES[route.path] ?? {}), ...ID_KEYS])]
+  for (const g of GARBAGE) {
+    const m = await marks(s)
+    const found: string[] = []
+    try {
+      await s.page.goto('about:blank')
+      await s.page.goto(`${appOrigin()}/#/${route.path}?${garbageQuery(keys, g.raw)}`)
+      await waitForApp(s.page)
+      const log = await settle(s, m.since)
+      found.push(...rawValueInPaths(log, g.raw))
+      found.push(...(await checkCase(s, { ...m, feedback: 0 }, { route, label: `garbage-${g.name}` })))
+    } catch (err) {
+      found.push(`did not run: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+    }
+    note(route.path, 'garbage', true, found.length ? 'fail' : 'pass')
+    failures.push(...found.map((f) => `logged in, garbage ${g.name}: ${f}`))
   }
   return failures
 }
@@ -518,12 +564,13 @@ async function sweepEntry(route: RouteRecord, loggedIn: boolean): Promise<string
     failures.push(...clean.map((f) => `${who}, clean: ${f}`))
     const order = [...FAULTS.filter((f) => !f.logout), ...FAULTS.filter((f) => f.logout)]
     for (const fc of order) {
+      if (fc.logout && loggedIn) failures.push(...(await garbageByAddress(s, route)))
       if (paths.length === 0) {
         note(route.path, fc.name, loggedIn, 'n/a')
         continue
       }
-      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
       m = await marks(s)
+      await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
       const found: string[] = []
       try {
         await s.page.goto('about:blank')
@@ -624,7 +671,17 @@ describe('the app starts over broken storage', () => {
           try {
             const m = await marks(s)
             await bootAtEntry(s)
-            return await checkCase(s, m, { route: entryRoute, label: `storage-${key}-${kind}` })
+            const found = await checkCase(s, m, { route: entryRoute, label: `storage-${key}-${kind}` })
+            // What the app wrote back over the broken value must read as JSON again.
+            const now = await s.page.evaluate((k) => localStorage.getItem(k), key)
+            if (now !== null && now !== value) {
+              try {
+                JSON.parse(now)
+              } catch {
+                found.push(`the key was written back as text that is not JSON: ${now.slice(0, 80)}`)
+              }
+            }
+            return found
           } catch (err) {
             return [`did not start: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`]
           } finally {
