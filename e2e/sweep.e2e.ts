@@ -163,6 +163,9 @@ function sessionScript(arg: { storage: Record<string, string> }): void {
           seen.push({ kind: 'vant', text: node.textContent ?? '' })
         else if (node.matches('[data-testid="toast"] *, .fb-toast *'))
           seen.push({ kind: 'toast', text: node.textContent ?? '' })
+        else
+          for (const inner of node.querySelectorAll('[data-testid="toast"], [data-testid="modal"]'))
+            seen.push({ kind: inner.getAttribute('data-testid') ?? '', text: inner.textContent ?? '' })
       }
     }
   }).observe(document, { childList: true, subtree: true })
@@ -473,6 +476,9 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
         return
       }
       await home(s)
+      // The app drops a toast while another one shows (2 s): let the last case's toast go first, so
+      // the logout message has its turn.
+      if (fc.logout) await s.page.clock.fastForward(2100)
       // Marks first: an answer the faults meet before the page opens belongs to this case too.
       const cm = await marks(s)
       await standIn.fault(paths.map((path) => ({ path, client: s.tag, ...fc.fault })))
