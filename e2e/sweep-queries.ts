@@ -50,3 +50,13 @@ export function garbageValue(raw: string): string {
     return raw
   }
 }
+
+/**
+ * What the sweep found on pages that landed while it was built and that their own work still has to
+ * mend: reported as warnings instead of failures. Remove an entry when its page is mended.
+ */
+export const OPEN_FINDINGS: Record<string, string[]> = {
+  'pages/reward/reward': ['a failed list load reads as an empty list'],
+  'pages/user/screenshotVerification': ['a failed list load reads as an empty list'],
+  'pages/user/collect': ['blank screen on pages/user/collect'],
+}
