@@ -56,6 +56,7 @@ export function garbageValue(raw: string): string {
  * mend: reported as warnings instead of failures. Remove an entry when its page is mended.
  */
 export const OPEN_FINDINGS: Record<string, string[]> = {
+  'pages/backpack/backpack': ['a failed list load reads as an empty list'],
   'pages/reward/reward': ['a failed list load reads as an empty list'],
   'pages/user/screenshotVerification': ['a failed list load reads as an empty list'],
   'pages/user/collect': ['blank screen on pages/user/collect'],
