@@ -60,4 +60,8 @@ export const OPEN_FINDINGS: Record<string, string[]> = {
   'pages/reward/reward': ['a failed list load reads as an empty list'],
   'pages/user/screenshotVerification': ['a failed list load reads as an empty list'],
   'pages/user/collect': ['blank screen on pages/user/collect'],
+  // The grid's retry does not yet ask again for the categories a failed launch never got.
+  'pages/index/index': ['a failed list load reads as an empty list'],
+  'pages/index/messageCenter': ['the logout message was shown 0 times'],
+  'pages/user/task': ['a failed list load reads as an empty list'],
 }

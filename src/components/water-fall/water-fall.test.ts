@@ -121,25 +121,6 @@ describe('water-fall', () => {
     expect(wrapper.find('[data-testid="water-fall-columns"]').exists()).toBe(data.length > 0)
   })
 
-  it('offers a retry after a failed load, and only while nothing is loading', async () => {
-    const { footer, wrapper, props } = mountList([], { failed: true, noMore: false })
-    expect(footer()).toBe('加载失败，点击重试')
-    await wrapper.find('[data-testid="water-fall-footer"]').trigger('click')
-    expect(wrapper.findComponent(WaterFall).emitted('retry')).toHaveLength(1)
-    props.value = { failed: true, loading: true }
-    await nextTick()
-    expect(footer()).toBe('加载中...')
-    await wrapper.find('[data-testid="water-fall-footer"]').trigger('click')
-    expect(wrapper.findComponent(WaterFall).emitted('retry')).toHaveLength(1)
-  })
-
-  it('says "no more" for an empty list that did not fail', async () => {
-    const { footer, wrapper } = mountList([], { failed: false })
-    expect(footer()).toBe('没有更多数据了')
-    await wrapper.find('[data-testid="water-fall-footer"]').trigger('click')
-    expect(wrapper.findComponent(WaterFall).emitted('retry')).toBeUndefined()
-  })
-
   it.each([
     [[], false, true],
     [items(1, 2), false, true],

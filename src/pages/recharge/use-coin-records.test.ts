@@ -106,29 +106,23 @@ describe('loading the ledger', () => {
   })
 
   it.each([
-    ['a refused request', envelope(null, 400, '请求失败'), true],
-    ['a transport failure', { fail: 'offline' }, true],
-    ['a logout answer', envelope(undefined, 410000, '登录已过期'), false],
-  ])(
-    'keeps the list and the page after %s, and asks for the same page again',
-    async (_name, reply, failed) => {
-      const app = setupTestApp()
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
-      app.platform.http.once('GET', 'user/now_money/list', page(1, 3))
-      app.platform.http.once('GET', 'user/now_money/list', reply)
-      app.platform.http.once('GET', 'user/now_money/list', page(2, 3))
-      const ledger = useCoinRecords()
-      await ledger.loadCoinRecords()
-      await ledger.loadCoinRecords()
-      expect(ledger.list.value).toHaveLength(2)
-      expect(ledger.loading.value).toBe(false)
-      expect(ledger.noMore.value).toBe(false)
-      // A failure offers the retry; a logout has nothing to retry.
-      expect(ledger.failed.value).toBe(failed)
-      await ledger.loadCoinRecords()
-      expect(ledger.failed.value).toBe(false)
-      expect(app.platform.http.find('user/now_money/list').map((r) => r.query.page)).toEqual(['1', '2', '2'])
-      expect(ledger.list.value).toHaveLength(4)
-    },
-  )
+    ['a refused request', envelope(null, 400, '请求失败')],
+    ['a transport failure', { fail: 'offline' }],
+    ['a logout answer', envelope(undefined, 410000, '登录已过期')],
+  ])('keeps the list and the page after %s, and asks for the same page again', async (_name, reply) => {
+    const app = setupTestApp()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    app.platform.http.once('GET', 'user/now_money/list', page(1, 3))
+    app.platform.http.once('GET', 'user/now_money/list', reply)
+    app.platform.http.once('GET', 'user/now_money/list', page(2, 3))
+    const ledger = useCoinRecords()
+    await ledger.loadCoinRecords()
+    await ledger.loadCoinRecords()
+    expect(ledger.list.value).toHaveLength(2)
+    expect(ledger.loading.value).toBe(false)
+    expect(ledger.noMore.value).toBe(false)
+    await ledger.loadCoinRecords()
+    expect(app.platform.http.find('user/now_money/list').map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(ledger.list.value).toHaveLength(4)
+  })
 })

@@ -63,8 +63,7 @@ export function useCoinRecords() {
       await pages.loadMore(fetchCoinPage)
     } catch (err) {
       // The client has shown the service's message; the same page is asked for again next time.
-      if (err instanceof NoLedgerPage) pages.failed.value = false
-      else console.warn('金币记录加载失败:', err)
+      if (!(err instanceof NoLedgerPage)) console.warn('金币记录加载失败:', err)
     }
   }
 
