@@ -96,6 +96,8 @@ export function useBackpack() {
   const pageIndex = ref(1)
   const loading = ref(false)
   const noMore = ref(false)
+  /** The last load failed: the list offers a retry instead of its end. */
+  const failed = ref(false)
   const searchVal = ref('')
   const selectedIds = ref<number[]>([])
   const exchangeIntegral = ref(0)
@@ -135,6 +137,7 @@ export function useBackpack() {
     pageIndex.value = 1
     loading.value = false
     noMore.value = false
+    failed.value = false
   }
 
   /** Loads the next page; a failure passes on (rows loaded before stay). */
@@ -153,6 +156,7 @@ export function useBackpack() {
         product_name: state === 0 ? searchVal.value.trim() : '',
       })
       if (mine !== generation) return
+      failed.value = false
       const page = readPrizePage(isOk(res) ? res.data : undefined, asked)
       if (!page.rows.length) {
         // An empty page ends the list: asking it again would only repeat it.
@@ -172,6 +176,9 @@ export function useBackpack() {
       } else {
         syncSelectedSummary()
       }
+    } catch (err) {
+      if (mine === generation) failed.value = true
+      throw err
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -310,6 +317,7 @@ export function useBackpack() {
     pageIndex,
     loading,
     noMore,
+    failed,
     searchVal,
     selectedIds,
     selectionSummary,
