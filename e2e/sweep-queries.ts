@@ -55,13 +55,4 @@ export function garbageValue(raw: string): string {
  * What the sweep found on pages that landed while it was built and that their own work still has to
  * mend: reported as warnings instead of failures. Remove an entry when its page is mended.
  */
-export const OPEN_FINDINGS: Record<string, string[]> = {
-  'pages/backpack/backpack': ['a failed list load reads as an empty list'],
-  'pages/reward/reward': ['a failed list load reads as an empty list'],
-  'pages/user/screenshotVerification': ['a failed list load reads as an empty list'],
-  'pages/user/collect': ['blank screen on pages/user/collect'],
-  // The grid's retry does not yet ask again for the categories a failed launch never got.
-  'pages/index/index': ['a failed list load reads as an empty list'],
-  'pages/index/messageCenter': ['the logout message was shown 0 times'],
-  'pages/user/task': ['a failed list load reads as an empty list'],
-}
+export const OPEN_FINDINGS: Record<string, string[]> = {}

@@ -2,9 +2,20 @@
 // garbage queries, and the app under broken storage. The list is the route table itself, so a new page
 // joins without being named here. Cases run side by side in their own browser contexts: each context
 // carries a tag in its user agent, and its faults and request log are scoped to that tag.
+//
+// Local runs:
+//   SWEEP_ROUTES=pages/user/ranking,pages/activity/  only the routes whose path starts with one of these
+//                                                    (unset: every route, as CI runs it)
+//   SWEEP_WORKERS=6                                  browser contexts side by side
+//   SWEEP_SHOTS=1                                    a screenshot of every case, not only the failed ones
+// e.g. `source .ports.env && npm run build && SWEEP_ROUTES=pages/user/task npx vitest run --project e2e e2e/sweep.e2e.ts`
+// A route without a built page (the placeholder) is only opened clean, logged out and in. The storage
+// faults run only when SWEEP_ROUTES is unset.
+// The routes x faults table is printed at the end and kept in test-results/sweep-table.txt.
 
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { FaultOptions } from '../stand-in/faults.ts'
@@ -29,6 +40,19 @@ const WORKERS = Math.max(1, Number(process.env.SWEEP_WORKERS) || 6)
 /** SWEEP_SHOTS=1 keeps a screenshot of every case for review; failures always get one. */
 const SHOTS = process.env.SWEEP_SHOTS === '1'
 const ROUTE_TIMEOUT_MS = 240_000
+
+/** SWEEP_ROUTES: comma-separated path prefixes; unset or empty, every route. */
+const ROUTE_PREFIXES = (process.env.SWEEP_ROUTES ?? '')
+  .split(',')
+  .map((p) => p.trim().replace(/^\//, ''))
+  .filter(Boolean)
+const sweptRoutes = routeTable.filter(
+  (r) => ROUTE_PREFIXES.length === 0 || ROUTE_PREFIXES.some((p) => r.path.startsWith(p)),
+)
+
+/** A route whose page is not built yet shows the placeholder: nothing there asks the service. */
+const SRC = fileURLToPath(new URL('../src/', import.meta.url))
+const hasPage = (route: RouteRecord): boolean => existsSync(join(SRC, `${route.path}.vue`))
 
 const MSG_REFUSED = '巡检：请求被拒绝'
 const MSG_LOGOUT = '巡检：登录已失效'
@@ -106,7 +130,12 @@ function printTable(): void {
     })
     lines.push(`${title.padEnd(width)}  ${cells.join('')}`)
   }
-  lines.push('', 'each cell: logged out, logged in; ✓ passed, ✗ failed, · the route asks for no API path')
+  const seconds = Math.round((Date.now() - startedAt) / 1000)
+  lines.push(
+    '',
+    'each cell: logged out, logged in; ✓ passed, ✗ failed, · the route asks for no API path (or has no page yet)',
+    `${table.size} routes x ${COLUMNS.length} columns in ${seconds} s`,
+  )
   const text = lines.join('\n')
   mkdirSync(join(SCREENSHOT_DIR, '..'), { recursive: true })
   writeFileSync(join(SCREENSHOT_DIR, '..', 'sweep-table.txt'), `${text}\n`)
@@ -119,6 +148,7 @@ afterAll(() => {
 
 // ---------------------------------------------------------------- sessions
 
+const startedAt = Date.now()
 let baseAgent = ''
 let templateUser: UserInfo | undefined
 let nextTag = 1
@@ -607,6 +637,25 @@ async function sweepEntry(route: RouteRecord, loggedIn: boolean): Promise<string
   return failures
 }
 
+/** A route still showing the placeholder: opened clean and left by back; its faults and garbage are n/a. */
+async function sweepPlaceholder(route: RouteRecord, loggedIn: boolean): Promise<string[]> {
+  const who = loggedIn ? 'logged in' : 'logged out'
+  const s = await openSession(loggedIn)
+  try {
+    await bootAtEntry(s)
+    const m = await marks(s)
+    await openRoute(s, route, queryText(SAMPLE_QUERIES[route.path] ?? {}))
+    await settle(s, m.since)
+    const found = [...(await checkCase(s, m, { route, label: 'clean' })), ...(await checkBack(s, route))]
+    note(route.path, 'clean', loggedIn, found.length ? 'fail' : 'pass')
+    for (const fc of FAULTS) note(route.path, fc.name, loggedIn, 'n/a')
+    if (loggedIn) note(route.path, 'garbage', loggedIn, 'n/a')
+    return found.map((f) => `${who}, clean: ${f}`)
+  } finally {
+    await s.phone.context.close().catch(() => undefined)
+  }
+}
+
 /** Findings on pages still being built, reported but not yet failing; drop an entry once its page is mended. */
 function report(failures: string[], route?: string): void {
   const open = route ? (OPEN_FINDINGS[route] ?? []) : []
@@ -619,10 +668,15 @@ function report(failures: string[], route?: string): void {
 }
 
 describe('every route under every fault', () => {
-  it.concurrent.each(routeTable.map((route) => [route.path, route] as const))(
+  it.concurrent.each(sweptRoutes.map((route) => [route.path, route] as const))(
     '%s',
     async (_path, route) => {
-      const sweep = route.path === entryRoute.path || route.isTabBar ? sweepEntry : sweepSession
+      const sweep =
+        route.path === entryRoute.path || route.isTabBar
+          ? sweepEntry
+          : hasPage(route)
+            ? sweepSession
+            : sweepPlaceholder
       const results = await Promise.all(
         [false, true].map((loggedIn) => withSlot(() => sweep(route, loggedIn))),
       )
@@ -669,8 +723,11 @@ async function cleanStorage(): Promise<Record<string, string | null>> {
   return storedAtStart
 }
 
+// A run limited to some routes leaves the storage faults out.
+const sweptKeys = ROUTE_PREFIXES.length > 0 ? [] : [...ALL_STORAGE_KEYS]
+
 describe('the app starts over broken storage', () => {
-  it.concurrent.each([...ALL_STORAGE_KEYS])(
+  it.concurrent.each(sweptKeys)(
     '%s',
     async (key) => {
       const stored = await withSlot(cleanStorage)
