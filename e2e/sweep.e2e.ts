@@ -6,7 +6,7 @@
 // Local runs:
 //   SWEEP_ROUTES=pages/user/ranking,pages/activity/  only the routes whose path starts with one of these
 //                                                    (unset: every route, as CI runs it)
-//   SWEEP_WORKERS=6                                  browser contexts side by side
+//   SWEEP_WORKERS=8                                  browser contexts side by side (default: the cores, 4 to 10)
 //   SWEEP_SHOTS=1                                    a screenshot of every case, not only the failed ones
 // e.g. `source .ports.env && npm run build && SWEEP_ROUTES=pages/user/task npx vitest run --project e2e e2e/sweep.e2e.ts`
 // A route without a built page (the placeholder) is only opened clean, logged out and in. The storage
@@ -14,6 +14,7 @@
 // The routes x faults table is printed at the end and kept in test-results/sweep-table.txt.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
@@ -36,7 +37,12 @@ import { GARBAGE, garbageValue, ID_KEYS, OPEN_FINDINGS, SAMPLE_QUERIES } from '.
 
 const phones = usePhone({ reset: 'once', beforeEach: () => standIn.patchState(QUIET_HOME) })
 
-const WORKERS = Math.max(1, Number(process.env.SWEEP_WORKERS) || 6)
+// The cases mostly wait on the page and the stand-in (about a core per four contexts): more contexts
+// than cores still pay off. The e2e project's maxConcurrency lets this many routes run side by side.
+const WORKERS = Math.max(
+  1,
+  Number(process.env.SWEEP_WORKERS) || Math.min(10, Math.max(4, availableParallelism())),
+)
 /** SWEEP_SHOTS=1 keeps a screenshot of every case for review; failures always get one. */
 const SHOTS = process.env.SWEEP_SHOTS === '1'
 const ROUTE_TIMEOUT_MS = 240_000
@@ -327,7 +333,24 @@ async function waitForApp(page: Page): Promise<void> {
 
 // ---------------------------------------------------------------- one case
 
+/** The token the app keeps, '' when logged out, '?' when its store does not read. */
+function storedTokenOf(page: Page): Promise<string> {
+  return page
+    .evaluate((key) => {
+      const item = localStorage.getItem(key)
+      if (item === null) return ''
+      try {
+        return (JSON.parse(JSON.parse(item) as string) as { Token?: string }).Token ?? ''
+      } catch {
+        return '?'
+      }
+    }, STORAGE_KEYS.userStore)
+    .catch(() => '?')
+}
+
 interface CaseMarks {
+  /** The stored token when the case began. */
+  token: string
   errors: number
   feedback: number
   dialogs: number
@@ -336,6 +359,7 @@ interface CaseMarks {
 
 async function marks(s: Session): Promise<CaseMarks> {
   return {
+    token: await storedTokenOf(s.page),
     errors: s.phone.console.errors.length,
     feedback: (await feedbackOf(s.page).catch(() => [])).length,
     dialogs: s.dialogs.length,
@@ -380,16 +404,7 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
   // Only the app's own calls (its client sends "Form-type") count: a hosted page's are not the app's.
   const appFaulted = (c.faulted ?? []).filter((e) => e.headers['form-type'] !== undefined)
   if (c.fault?.logout && s.loggedIn && appFaulted.length > 0) {
-    const storedToken = () =>
-      s.page.evaluate((key) => {
-        const item = localStorage.getItem(key)
-        if (item === null) return ''
-        try {
-          return (JSON.parse(JSON.parse(item) as string) as { Token?: string }).Token ?? ''
-        } catch {
-          return '?'
-        }
-      }, STORAGE_KEYS.userStore)
+    const storedToken = () => storedTokenOf(s.page)
     const deadline = Date.now() + 2000
     let token = await storedToken()
     while (token !== '' && Date.now() < deadline) {
@@ -397,10 +412,14 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
       token = await storedToken()
     }
     if (token !== '') out.push('still logged in after a logout status')
-    const shown = (await feedbackOf(s.page))
-      .slice(m.feedback)
-      .filter((f) => f.text.includes(MSG_LOGOUT)).length
-    if (shown !== 1) out.push(`the logout message was shown ${shown} times`)
+    const seen = (await feedbackOf(s.page)).slice(m.feedback)
+    const shown = seen.filter((f) => f.text.includes(MSG_LOGOUT)).length
+    // A session ended before the case has no login left for the message to end.
+    if (m.token === '') out.push('the session was already logged out when the logout case began')
+    else if (shown !== 1)
+      out.push(
+        `the logout message was shown ${shown} times (shown: ${seen.map((f) => `${f.kind} "${f.text}"`).join(', ') || 'nothing'})`,
+      )
   }
   const masked = await s.page
     .locator('[data-testid="loading"]')
