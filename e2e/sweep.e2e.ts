@@ -62,6 +62,8 @@ const hasPage = (route: RouteRecord): boolean => existsSync(join(SRC, `${route.p
 
 const MSG_REFUSED = '巡检：请求被拒绝'
 const MSG_LOGOUT = '巡检：登录已失效'
+/** How long the clean pass waits without a new call before it takes the route's paths as all. */
+const CLEAN_QUIET_MS = 1000
 /** The app's request time-out is 10 s; the clock jumps past it. */
 const TIMEOUT_JUMP_MS = 10_500
 
@@ -215,12 +217,15 @@ const userStoreItem = (token: string): string =>
   JSON.stringify(JSON.stringify({ UserInfo: null, Token: token }))
 
 async function openSession(loggedIn: boolean, extraStorage: Record<string, string> = {}): Promise<Session> {
-  const tag = `sweep/${nextTag++}`
+  const n = nextTag++
+  // The stand-in matches a tag anywhere in the user agent: the closing "/" keeps sweep/1 from
+  // matching sweep/10 and taking its faults.
+  const tag = `sweep/${n}/`
   const storage: Record<string, string> = {}
   if (loggedIn) {
     // A user of its own per session: two sessions of one user would log each other out through the
     // live channel's single-login rule.
-    const uid = 20_000 + Number(tag.slice(6))
+    const uid = 20_000 + n
     const token = `sweep-token-${uid}`
     await standIn.patchState({
       user: { ...(templateUser ?? {}), uid, user_sn: `S${uid}` },
@@ -248,8 +253,12 @@ async function apiSince(s: Session, since: number): Promise<RequestLogEntry[]> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Waits until the session's API calls since `since` have been answered (faulted ones aside) and 400 ms pass without a new one. */
-async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestLogEntry[]> {
+/**
+ * Waits until the session's API calls since `since` have been answered (faulted ones aside) and
+ * `quietMs` pass without a new one. The deadline only matters on a loaded machine: an answered page
+ * settles long before it.
+ */
+async function settle(s: Session, since: number, quietMs = 400, maxMs = 15_000): Promise<RequestLogEntry[]> {
   const deadline = Date.now() + maxMs
   let count = -1
   let stableSince = Date.now()
@@ -260,7 +269,7 @@ async function settle(s: Session, since: number, maxMs = 6000): Promise<RequestL
     if (log.length !== count || open) {
       count = log.length
       stableSince = Date.now()
-    } else if (Date.now() - stableSince >= 400) {
+    } else if (Date.now() - stableSince >= quietMs) {
       await sleep(150)
       return log
     }
@@ -415,8 +424,12 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
     const seen = (await feedbackOf(s.page)).slice(m.feedback)
     const shown = seen.filter((f) => f.text.includes(MSG_LOGOUT)).length
     // A session ended before the case has no login left for the message to end.
-    if (m.token === '') out.push('the session was already logged out when the logout case began')
-    else if (shown !== 1)
+    if (m.token === '') {
+      const before = (await feedbackOf(s.page)).slice(-3)
+      out.push(
+        `the session was already logged out when the logout case began (last shown: ${before.map((f) => `${f.kind} "${f.text}"`).join(', ') || 'nothing'})`,
+      )
+    } else if (shown !== 1)
       out.push(
         `the logout message was shown ${shown} times (shown: ${seen.map((f) => `${f.kind} "${f.text}"`).join(', ') || 'nothing'})`,
       )
@@ -516,7 +529,8 @@ async function sweepSession(route: RouteRecord, loggedIn: boolean): Promise<stri
     // Clean: the paths the route asks for.
     const m = await marks(s)
     await openRoute(s, route, sampleQs)
-    const asked = await settle(s, m.since)
+    // The clean pass decides which paths the faults cover: a late call must not be missed.
+    const asked = await settle(s, m.since, CLEAN_QUIET_MS)
     const paths = [...new Set(asked.map((e) => e.api!))]
     const clean = [...(await checkCase(s, m, { route, label: 'clean' })), ...(await checkBack(s, route))]
     note(route.path, 'clean', loggedIn, clean.length ? 'fail' : 'pass')
@@ -615,7 +629,8 @@ async function sweepEntry(route: RouteRecord, loggedIn: boolean): Promise<string
     let m = await marks(s)
     await s.page.goto(`${appOrigin()}/#/${route.path}`)
     await waitForApp(s.page)
-    const asked = await settle(s, m.since)
+    // The clean pass decides which paths the faults cover: a late call must not be missed.
+    const asked = await settle(s, m.since, CLEAN_QUIET_MS)
     const paths = [...new Set(asked.map((e) => e.api!))]
     const clean = [...(await checkCase(s, m, { route, label: 'clean' })), ...(await checkBack(s, route))]
     note(route.path, 'clean', loggedIn, clean.length ? 'fail' : 'pass')
@@ -743,10 +758,10 @@ async function cleanStorage(): Promise<Record<string, string | null>> {
 }
 
 // A run limited to some routes leaves the storage faults out.
-const sweptKeys = ROUTE_PREFIXES.length > 0 ? [] : [...ALL_STORAGE_KEYS]
+const storageSuite = ROUTE_PREFIXES.length > 0 ? undefined : describe
 
-describe('the app starts over broken storage', () => {
-  it.concurrent.each(sweptKeys)(
+storageSuite?.('the app starts over broken storage', () => {
+  it.concurrent.each([...ALL_STORAGE_KEYS])(
     '%s',
     async (key) => {
       const stored = await withSlot(cleanStorage)
