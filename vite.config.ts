@@ -85,6 +85,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // The route sweep runs its routes side by side, each in its own browser contexts.
+          maxConcurrency: 10,
           globalSetup: ['./e2e/global-setup.ts'],
         },
       },

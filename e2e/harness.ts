@@ -97,6 +97,11 @@ export interface PhoneFixture {
 export interface PhoneFixtureOptions {
   /** More stand-in set-up after the reset, before each test (a shorter heartbeat, say). */
   beforeEach?: () => Promise<unknown>
+  /**
+   * "once": the stand-in is reset once before the file's first test (then `beforeEach` runs once
+   * too), for a file whose tests run side by side and must not reset each other's state.
+   */
+  reset?: 'each' | 'once'
 }
 
 /**
@@ -107,16 +112,18 @@ export interface PhoneFixtureOptions {
 export function usePhone(opts: PhoneFixtureOptions = {}): PhoneFixture {
   let browser: Browser | undefined
   let opened: PhonePage[] = []
+  const prepare = async () => {
+    await standIn.reset()
+    await opts.beforeEach?.()
+  }
   beforeAll(async () => {
     browser = await launchBrowser()
+    if (opts.reset === 'once') await prepare()
   })
   afterAll(async () => {
     await browser?.close()
   })
-  beforeEach(async () => {
-    await standIn.reset()
-    await opts.beforeEach?.()
-  })
+  if (opts.reset !== 'once') beforeEach(prepare)
   afterEach(async () => {
     const phones = opened
     opened = []
@@ -234,6 +241,8 @@ export interface RequestFilter {
   env?: Env
   /** Only requests after this log id. */
   since?: number
+  /** Only requests whose User-Agent carries this tag (a context of its own, see FaultOptions.client). */
+  client?: string
 }
 
 const filterQuery = (f: RequestFilter = {}): string => {
@@ -249,6 +258,9 @@ export const standIn = {
   fault: (options: FaultOptions | FaultOptions[]) =>
     control<{ ok: true; ids: number[] }>('POST', '/fault', options),
   clearFaults: () => control<{ ok: true }>('DELETE', '/fault'),
+  /** Forgets one client tag's faults and leaves the others. */
+  clearClientFaults: (client: string) =>
+    control<{ ok: true; removed: number }>('DELETE', `/fault?client=${encodeURIComponent(client)}`),
   requests: (filter?: RequestFilter) => control<RequestLogEntry[]>('GET', `/requests${filterQuery(filter)}`),
   analytics: () => control<LoggedRecord[]>('GET', '/analytics'),
   behavior: () => control<LoggedRecord[]>('GET', '/behavior'),

@@ -31,7 +31,20 @@ export interface FaultOptions {
   env?: Env
   /** Only requests through the gray prefix (true) or only the plain one (false). */
   gray?: boolean
+  /**
+   * Only requests whose User-Agent carries this tag: a browser context with its own tag in its user
+   * agent gets its own faults, so tests can run side by side against one stand-in.
+   */
+  client?: string
+  /**
+   * Let the real handler answer, then change its `data`: "flip" gives a list where it answered a
+   * record and a record where it answered a list (a scalar becomes a list); "empty" empties every list.
+   */
+  reshape?: Reshape
 }
+
+export type Reshape = 'flip' | 'empty'
+const RESHAPES: readonly string[] = ['flip', 'empty'] satisfies Reshape[]
 
 export interface ActiveFault extends FaultOptions {
   id: number
@@ -63,6 +76,8 @@ export function parseFault(input: unknown): FaultOptions {
     'method',
     'env',
     'gray',
+    'client',
+    'reshape',
   ]
   const unknown = Object.keys(f).filter((k) => !known.includes(k))
   if (unknown.length > 0) throw new FaultError(`unknown fault field(s): ${unknown.join(', ')}`)
@@ -83,14 +98,20 @@ export function parseFault(input: unknown): FaultOptions {
       throw new FaultError(`"${flag}" must be a boolean`)
   }
   if (f.method !== undefined && typeof f.method !== 'string') throw new FaultError('"method" must be a text')
+  if (f.client !== undefined && (typeof f.client !== 'string' || f.client === '')) {
+    throw new FaultError('"client" must be a non-empty text')
+  }
+  if (f.reshape !== undefined && !RESHAPES.includes(f.reshape as string)) {
+    throw new FaultError(`"reshape" must be one of ${RESHAPES.join(', ')}`)
+  }
   if (f.env !== undefined && f.env !== 'production' && f.env !== 'pre') {
     throw new FaultError('"env" must be "production" or "pre"')
   }
-  const effects = ['status', 'delayMs', 'malformed', 'drop', 'httpStatus'].filter(
+  const effects = ['status', 'delayMs', 'malformed', 'drop', 'httpStatus', 'reshape'].filter(
     (k) => f[k] !== undefined && f[k] !== false,
   )
   if (effects.length === 0) {
-    throw new FaultError('a fault needs one of status, delayMs, malformed, drop, httpStatus')
+    throw new FaultError('a fault needs one of status, delayMs, malformed, drop, httpStatus, reshape')
   }
   return { ...(f as unknown as FaultOptions), path: normaliseFaultPath(f.path) }
 }
@@ -100,6 +121,8 @@ export interface RequestFacts {
   method: string
   env: Env
   gray: boolean
+  /** The request's User-Agent header. */
+  userAgent?: string
 }
 
 function matches(fault: ActiveFault, req: RequestFacts): boolean {
@@ -107,6 +130,7 @@ function matches(fault: ActiveFault, req: RequestFacts): boolean {
   if (fault.method !== undefined && fault.method.toUpperCase() !== req.method) return false
   if (fault.env !== undefined && fault.env !== req.env) return false
   if (fault.gray !== undefined && fault.gray !== req.gray) return false
+  if (fault.client !== undefined && !(req.userAgent ?? '').includes(fault.client)) return false
   return fault.path.endsWith('*') ? req.key.startsWith(fault.path.slice(0, -1)) : fault.path === req.key
 }
 
@@ -142,6 +166,13 @@ export class FaultRegistry {
   clear(): void {
     this.faults = []
   }
+
+  /** Forgets the faults of one client tag; the others stay. */
+  clearClient(client: string): number {
+    const before = this.faults.length
+    this.faults = this.faults.filter((f) => f.client !== client)
+    return before - this.faults.length
+  }
 }
 
 export function describeFault(f: FaultOptions): string {
@@ -151,6 +182,7 @@ export function describeFault(f: FaultOptions): string {
   else if (f.malformed) parts.push('malformed')
   else if (f.httpStatus !== undefined) parts.push(`http:${f.httpStatus}`)
   if (!f.drop && f.status !== undefined) parts.push(`status:${f.status}`)
+  if (!f.drop && f.reshape) parts.push(`reshape:${f.reshape}`)
   return parts.join(' ')
 }
 
@@ -186,7 +218,35 @@ async function applyFault(fault: ActiveFault, req: FastifyRequest, reply: Fastif
       .send(fault.msg ?? STATUS_CODES[fault.httpStatus] ?? 'Error')
     return true
   }
-  return false // delay only: the handler answers
+  return false // delay or reshape only: the handler answers
+}
+
+function emptyLists(value: unknown): unknown {
+  if (Array.isArray(value)) return []
+  if (!isRecord(value)) return value
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, emptyLists(v)]))
+}
+
+/** The envelope's `data` changed as the fault asks; anything that is no envelope passes unchanged. */
+export function reshapeData(body: unknown, reshape: Reshape): unknown {
+  if (!isRecord(body) || !('status' in body)) return body
+  const data = body.data
+  if (reshape === 'empty') return { ...body, data: emptyLists(data) }
+  if (Array.isArray(data)) return { ...body, data: isRecord(data[0]) ? { ...data[0] } : {} }
+  return { ...body, data: data === undefined || data === null ? [] : [data] }
+}
+
+const reshapes = new WeakMap<FastifyRequest, Reshape>()
+
+function reshapePayload(payload: unknown, reshape: Reshape): unknown {
+  const text =
+    typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null
+  if (text === null) return payload
+  try {
+    return JSON.stringify(reshapeData(JSON.parse(text), reshape))
+  } catch {
+    return payload
+  }
 }
 
 export interface FaultHookOptions {
@@ -203,15 +263,22 @@ export interface FaultHookOptions {
 export function installFaultHook(app: FastifyInstance, opts: FaultHookOptions): void {
   app.addHook('preHandler', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControlPath(req.url)) return
+    const userAgent = req.headers['user-agent']
     const fault = opts.faults.take({
       key: faultKeyOf(req.url),
       method: req.method,
       env: opts.env,
       gray: apiLocation(req.url)?.gray ?? false,
+      userAgent: typeof userAgent === 'string' ? userAgent : undefined,
     })
     if (!fault) return
     opts.onApplied?.(req, fault)
     // Returning the reply tells Fastify the answer is handled (or hijacked).
     if (await applyFault(fault, req, reply)) return reply
+    if (fault.reshape) reshapes.set(req, fault.reshape)
+  })
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const reshape = reshapes.get(req)
+    return reshape ? reshapePayload(payload, reshape) : payload
   })
 }

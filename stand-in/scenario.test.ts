@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { MALFORMED_BODY } from './faults.ts'
+import { MALFORMED_BODY, reshapeData, type Reshape } from './faults.ts'
 import { isLoopback } from './scenario.ts'
 import { createStandIn, type StandIn } from './server.ts'
 import { SEED_TOKENS, seed } from './state.ts'
@@ -152,6 +152,62 @@ describe('faults', () => {
     expect(await envelopeStatus(await fetch(`${base}/api/user/userinfo`, { method: 'POST' }))).toBe(500)
   })
 
+  it('scopes a fault to the clients whose user agent carries its tag, and clears one tag alone', async () => {
+    const as = (agent: string) =>
+      fetch(`${base}/api/user/userinfo`, {
+        headers: { authorization: `Bearer ${SEED_TOKENS.user1}`, 'user-agent': `Chromium sweep/${agent}` },
+      })
+    await fault({ path: 'user/userinfo', status: 400, client: 'sweep/a1' })
+    await fault({ path: 'user/userinfo', status: 500, client: 'sweep/b2' })
+    expect(await envelopeStatus(await as('a1'))).toBe(400)
+    expect(await envelopeStatus(await as('b2'))).toBe(500)
+    expect(await envelopeStatus(await as('c3'))).toBe(200)
+    expect(await envelopeStatus(await userinfo())).toBe(200)
+    const cleared = await fetch(`${base}/__scenario/fault?client=sweep/a1`, { method: 'DELETE' })
+    expect(await cleared.json()).toEqual({ ok: true, removed: 1 })
+    expect(await envelopeStatus(await as('a1'))).toBe(200)
+    expect(await envelopeStatus(await as('b2'))).toBe(500)
+    const log = (await (await fetch(`${base}/__scenario/requests?client=sweep/b2`)).json()) as unknown[]
+    expect(log).toHaveLength(2)
+  })
+
+  it.each([
+    ['a record becomes a list', 'flip', { uid: 1 }, [{ uid: 1 }]],
+    ['a list becomes a record', 'flip', [{ id: 1 }, { id: 2 }], { id: 1 }],
+    ['a list of scalars becomes an empty record', 'flip', [1, 2], {}],
+    ['a scalar becomes a list', 'flip', 7, [7]],
+    ['missing data becomes a list', 'flip', null, []],
+    [
+      'every list is emptied',
+      'empty',
+      { list: [1], page: { rows: [2], n: 1 } },
+      { list: [], page: { rows: [], n: 1 } },
+    ],
+    ['a top-level list is emptied', 'empty', [{ id: 1 }], []],
+  ])('reshapes the real answer: %s', (_label, reshape, data, expected) => {
+    expect(reshapeData({ status: 200, msg: 'success', data }, reshape as Reshape)).toEqual({
+      status: 200,
+      msg: 'success',
+      data: expected,
+    })
+  })
+
+  it('reshapes what the real handler answers and leaves its status and message', async () => {
+    await fault({ path: 'user/userinfo', reshape: 'flip', times: 1 })
+    await fault({ path: 'bottom_tabbar', reshape: 'empty', times: 1 })
+    const user = (await (await userinfo()).json()) as { status: number; data: unknown }
+    expect(user.status).toBe(200)
+    expect(user.data).toEqual([expect.objectContaining({ uid: 1001 })])
+    const menu = (await (await fetch(`${base}/api/bottom_tabbar`)).json()) as { data: unknown }
+    expect(menu.data).toEqual([])
+    const again = (await (await userinfo()).json()) as { data: unknown }
+    expect(again.data).toMatchObject({ uid: 1001 })
+    const log = (await (await fetch(`${base}/__scenario/requests?path=user/userinfo`)).json()) as {
+      fault?: string
+    }[]
+    expect(log.map((e) => e.fault)).toEqual(['reshape:flip', undefined])
+  })
+
   it('reaches endpoints without a handler and paths outside the API', async () => {
     await fault({ path: 'not/yet/written', status: 400 })
     await fault({ path: '/cdn/a.png', httpStatus: 500 })
@@ -198,6 +254,8 @@ describe('faults', () => {
     ['an HTTP status out of range', { path: 'x', httpStatus: 99 }],
     ['a misspelt field', { path: 'x', stauts: 400 }],
     ['an unknown env', { path: 'x', status: 400, env: 'test' }],
+    ['an unknown reshape', { path: 'x', reshape: 'shuffle' }],
+    ['an empty client tag', { path: 'x', status: 400, client: '' }],
   ])('refuses a fault with %s', async (_label, options) => {
     const res = await post('/__scenario/fault', options)
     expect(res.status).toBe(400)

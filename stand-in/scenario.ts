@@ -81,7 +81,8 @@ function filterRequests(
       (path === undefined || e.api === path || e.path === path) &&
       (method === undefined || e.method === method) &&
       (query.env === undefined || e.env === query.env) &&
-      (since === undefined || e.id > since),
+      (since === undefined || e.id > since) &&
+      (query.client === undefined || String(e.headers['user-agent'] ?? '').includes(query.client)),
   )
 }
 
@@ -109,7 +110,10 @@ export function registerScenario(app: FastifyInstance, deps: ScenarioDeps): void
         return { ok: true, ids: added.map((f) => f.id) }
       })
       scope.get('/fault', async () => deps.faults.list())
-      scope.delete('/fault', async () => {
+      // ?client=tag forgets only that client's faults, so side-by-side tests keep theirs.
+      scope.delete('/fault', async (req) => {
+        const { client } = req.query as { client?: string }
+        if (client) return { ok: true, removed: deps.faults.clearClient(client) }
         deps.faults.clear()
         return { ok: true }
       })

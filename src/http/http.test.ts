@@ -3,6 +3,7 @@ import { setupTestApp, type TestApp } from '../../test/harness'
 import { envelope } from '../../test/http'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { getFormType } from '@/utils/formType'
+import { $toast } from '@/utils/navigate'
 import {
   apiClient,
   clearPageCaches,
@@ -212,6 +213,16 @@ describe('the answer envelope', () => {
     expect(answers.map((r) => r.status)).toEqual([410000, 410000, 410000])
     expect(user.Token.value).toBe('')
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['登录已过期'])
+  })
+
+  it('shows the logout message even while another toast holds the lock, and the page toast after it gives way', async () => {
+    const user = useUserInfo()
+    user.setToken('T')
+    $toast.show('正在刷新')
+    http().on('GET', 'a', envelope(undefined, 410000, '登录已过期'))
+    await apiClient.get('a')
+    $toast.show('请登录')
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['正在刷新', '登录已过期'])
   })
 
   it.each<[string, unknown, string]>([

@@ -1,7 +1,7 @@
 import { isRecord } from '@contract/guards'
 import { platformLayer } from '@/platform'
 import { getFormType } from '@/utils/formType'
-import { $toast } from '@/utils/navigate'
+import { $toast, presentToastOverLock } from '@/utils/navigate'
 import { HttpClient, type RequestOptions, type RequestRecord } from './HttpClient'
 import { getApiBaseUrl } from './env'
 import { isLogoutStatus, STATUS_OK, STATUS_USER_ERROR, type ApiResponse } from './types'
@@ -72,8 +72,10 @@ export function createApiClient(session: ApiSession): HttpClient {
           throw new ApiError(msgOf(envelope), envelope)
         }
         if (isLogoutStatus(envelope.status)) {
-          // Several calls answered together with the logout: its message is shown by the first only.
-          if (session.token()) showServiceToast(typeof envelope.msg === 'string' ? envelope.msg : '')
+          // Several calls answered together with the logout: its message is shown by the first only,
+          // and over any toast on screen, which would otherwise drop it.
+          const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+          if (session.token() && msg) presentToastOverLock({ title: msg, icon: 'none', duration: 2000 })
           session.logout()
           platformLayer().ui.hideLoading()
           return envelope

@@ -1,6 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { setupTestApp, type TestApp } from '../../test/harness'
-import { $navigate, $toast, buildQueryString, presentToast, withQuery } from './navigate'
+import {
+  $navigate,
+  $toast,
+  buildQueryString,
+  presentToast,
+  presentToastOverLock,
+  withQuery,
+} from './navigate'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -47,6 +54,20 @@ describe('$toast', () => {
     expect(app.platform.ui.toasts.slice(1)).toEqual([
       { title: 'masked', icon: 'none', duration: 2000, mask: true },
     ])
+  })
+
+  it('a toast over the lock replaces the one on screen and then holds the lock itself', () => {
+    $toast.show('A')
+    vi.advanceTimersByTime(500)
+    presentToastOverLock('must be seen')
+    $toast.show('B')
+    expect(toastTitles()).toEqual(['A', 'must be seen'])
+    // Its own duration, counted from when it showed.
+    vi.advanceTimersByTime(1999)
+    $toast.show('C')
+    vi.advanceTimersByTime(1)
+    $toast.show('D')
+    expect(toastTitles()).toEqual(['A', 'must be seen', 'D'])
   })
 
   it('neither blocks nor is blocked by toasts shown straight through the platform', () => {

@@ -29,6 +29,11 @@ export interface ToastApi {
 
 export interface ToastService {
   presentToast(input: string | PresentToastOptions): void
+  /**
+   * Shows even while the lock is held: the toast on screen gives way, and this one takes the lock.
+   * For a message the user must see once (the end of a login), which a lock would drop.
+   */
+  presentToastOverLock(input: string | PresentToastOptions): void
   toast: ToastApi
   /** Frees the lock (a new run of the app). */
   dispose(): void
@@ -62,6 +67,11 @@ export function createToastService(ui: () => UiPort = () => platformLayer().ui):
 
   return {
     presentToast,
+    presentToastOverLock(input) {
+      if (lock !== null) clearTimeout(lock)
+      lock = null
+      presentToast(input)
+    },
     toast,
     dispose() {
       if (lock !== null) clearTimeout(lock)
@@ -85,6 +95,11 @@ function toastService(): ToastService {
 
 export function presentToast(input: string | PresentToastOptions): void {
   toastService().presentToast(input)
+}
+
+/** See `ToastService.presentToastOverLock`. */
+export function presentToastOverLock(input: string | PresentToastOptions): void {
+  toastService().presentToastOverLock(input)
 }
 
 export const $toast: ToastApi = {

@@ -88,6 +88,27 @@ describe('paging the backpack', () => {
     expect(bp.noMore.value).toBe(true)
   })
 
+  it.each([
+    ['a transport failure', { fail: 'offline' as const }],
+    ['a refused request', envelope(undefined, 400, '请求失败')],
+    ['a server error', envelope(undefined, 500, '服务繁忙')],
+  ])('after %s offers the retry, which asks for the same page; a tab change clears it', async (_n, reply) => {
+    const { bp } = start()
+    app.platform.http.once('GET', 'grab_prize/list', reply)
+    app.platform.http.once('GET', 'grab_prize/list', paged(1, 2, [prize(1)]))
+    await bp.getGrabPrizeList()
+    // A failure is not the end of the list.
+    expect([bp.failed.value, bp.noMore.value]).toEqual([true, false])
+    await bp.getGrabPrizeList()
+    expect(listCalls().map((r) => r.query.page)).toEqual(['1', '1'])
+    expect([bp.failed.value, bp.backpackDetails.value.length]).toEqual([false, 1])
+    app.platform.http.once('GET', 'grab_prize/list', { fail: 'offline' })
+    await bp.getGrabPrizeList()
+    expect(bp.failed.value).toBe(true)
+    bp.resetData()
+    expect(bp.failed.value).toBe(false)
+  })
+
   it('drops the answer of a load that a reset overtook', async () => {
     vi.useFakeTimers()
     const { bp } = start()

@@ -91,6 +91,8 @@ export function useBackpack() {
   const pageIndex = ref(1)
   const loading = ref(false)
   const noMore = ref(false)
+  /** The last load failed: the list offers a retry instead of its end. */
+  const failed = ref(false)
   const searchVal = ref('')
   const selectedIds = ref<number[]>([])
   const exchangeIntegral = ref(0)
@@ -130,6 +132,7 @@ export function useBackpack() {
     pageIndex.value = 1
     loading.value = false
     noMore.value = false
+    failed.value = false
   }
 
   /** Loads the next page; a failure passes on (rows loaded before stay). */
@@ -148,6 +151,7 @@ export function useBackpack() {
         product_name: state === 0 ? searchVal.value.trim() : '',
       })
       if (mine !== generation) return
+      failed.value = false
       const page = readPrizePage(isOk(res) ? res.data : undefined, asked)
       if (!page.rows.length) {
         // An empty page ends the list: asking it again would only repeat it.
@@ -167,6 +171,9 @@ export function useBackpack() {
       } else {
         syncSelectedSummary()
       }
+    } catch (err) {
+      if (mine === generation) failed.value = true
+      throw err
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -299,6 +306,7 @@ export function useBackpack() {
     pageIndex,
     loading,
     noMore,
+    failed,
     searchVal,
     selectedIds,
     selectionSummary,

@@ -279,6 +279,30 @@ describe('machine list', () => {
     expect(app.platform.http.find('product/list_v3').map((r) => r.query.page)).toEqual(['1', '2', '2'])
     expect(state.ProductData.value).toHaveLength(40)
   })
+
+  it('offers the retry after a failed page and loads that page on it', async () => {
+    app.platform.http.once('GET', 'product/list_v3', { fail: 'offline' })
+    app.platform.http.once('GET', 'product/list_v3', page(1))
+    await api.getProduct()
+    expect(state.productsFailed.value).toBe(true)
+    state.categoryData.value = [{ id: 1, cate_name: '全部' }] as HomeState['categoryData']['value']
+    await api.retryProducts()
+    expect(state.productsFailed.value).toBe(false)
+    expect(state.ProductData.value).toHaveLength(20)
+  })
+
+  it('without categories (their load failed) offers the retry, which asks for the categories again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    app.platform.http.once('GET', 'category', { fail: 'offline' })
+    app.platform.http.once('GET', 'category', envelope([{ id: 4, cate_name: '全部', pic: 'p.png' }]))
+    await api.getCategory(true)
+    expect(state.productsFailed.value).toBe(true)
+    expect(requests('product/list_v3')).toBe(0)
+    await api.retryProducts()
+    expect(requests('category')).toBe(2)
+    expect(state.categoryData.value).toHaveLength(1)
+    expect(state.productsFailed.value).toBe(false)
+  })
 })
 
 describe('newcomer status', () => {

@@ -89,6 +89,8 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
       await cachedList(CACHE_KEYS.category, isCategoryItem, force, () => fetchCategory(), putCategories)
     } catch (err) {
       console.warn('[home] 分类加载失败', err)
+      // The rooms are asked for once a category is chosen: without categories their list failed too.
+      if (!state.categoryData.value.length) state.productsFailed.value = true
     }
   }
 
@@ -175,6 +177,13 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     }
   }
 
+  /** The grid's retry: the categories first when they never came (the filter bar then asks for page 1). */
+  async function retryProducts(): Promise<void> {
+    if (state.categoryData.value.length) return getProduct()
+    await getCategory(true)
+    if (state.categoryData.value.length) state.productsFailed.value = false
+  }
+
   /** Pull-down: page 1 again, replacing the grid only when it arrives. */
   async function reloadProduct(): Promise<void> {
     try {
@@ -248,6 +257,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     getAdPop,
     getDeviceCate,
     getProduct,
+    retryProducts,
     reloadProduct,
     getmessageIsNew,
     getNewUserBenefitStatus,

@@ -84,7 +84,7 @@ export function bindHomeLifecycle(units: HomeLifecycleUnits): void {
       }
       occupy.restoreOccupy()
       // A grid page that failed is asked again, so the service coming back mends it without a restart.
-      if (state.productsFailed.value) void api.getProduct()
+      if (state.productsFailed.value) void api.retryProducts()
       try {
         const info = platformLayer().system.info()
         storage.set(STORAGE_KEYS.windowHeight, info.windowHeight)

@@ -102,9 +102,11 @@ describe('the collected rooms', () => {
     expect(titles()).toEqual(['机器7', '机器8', '机器9'])
   })
 
-  it('a failed page 1 leaves the page blank, the entry mark as it was and no listener', async () => {
+  it('a failed page 1 shows the header and the retry, keeps the entry mark as it was and listens to nothing', async () => {
     await openCollect(envelope(undefined, 500, '服务繁忙'), { entry: 'index' })
-    expect(page().find('[data-testid="ios-header"]').exists()).toBe(false)
+    // A blank page would leave the user without a way to tell a failure from a slow answer.
+    expect(page().find('[data-testid="ios-header"]').text()).toContain('收藏房间')
+    expect(page().find('[data-testid="water-fall-footer"]').text()).toBe('加载失败，点击重试')
     expect(app.platform.storage.get('toRoomEntry')).toBe('index')
     app.events.emit('refreshList')
     app.router.top!.reachBottom()
@@ -113,6 +115,20 @@ describe('the collected rooms', () => {
     expect(await app.router.backPress('backbutton')).toBe('held')
     await flushPromises()
     expect(app.router.top!.route).toBe('pages/user/user')
+  })
+
+  it('the retry after a failed page 1 loads it and then runs the steps the failure skipped', async () => {
+    await openCollect({ fail: 'offline' }, { entry: 'index' })
+    app.platform.http.once('GET', 'product/list', paged([4, 5], 1, 2))
+    await page().find('[data-testid="water-fall-footer"]').trigger('click')
+    await flushPromises()
+    expect(asked()).toEqual(['is_collect=1&is_collect=1&page=1', 'is_collect=1&is_collect=1&page=1'])
+    expect(titles()).toEqual(['机器4', '机器5'])
+    expect(app.platform.storage.get('toRoomEntry')).toBe('collect')
+    app.platform.http.once('GET', 'product/list', paged([6]))
+    app.events.emit('refreshList')
+    await flushPromises()
+    expect(titles()).toEqual(['机器6'])
   })
 
   it('reloads from page 1 on "refreshList" while further down the stack', async () => {

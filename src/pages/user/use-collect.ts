@@ -1,4 +1,5 @@
-// The collected rooms: blank until page 1 has come, then the cards; "refreshList" restarts the list.
+// The collected rooms: blank until page 1 has come, then the cards; "refreshList" restarts the list. A
+// failed page 1 draws the header and the list's retry rather than leave the page blank.
 import { ref } from 'vue'
 import { appEvents, routeUrl, switchTab } from '@/framework'
 import { ApiError } from '@/http/http'
@@ -47,6 +48,11 @@ export function useCollect() {
     listening = true
   }
 
+  /** The list's retry: page 1 with the steps after it when page 1 never came, else the next page. */
+  function retry(): Promise<unknown> {
+    return ready.value ? loadPage() : open()
+  }
+
   /** Removes only this page's listener. */
   function close(): void {
     if (listening) appEvents.off(REFRESH_LIST, restart)
@@ -61,5 +67,5 @@ export function useCollect() {
     return true
   }
 
-  return { ...list, ready, loadPage, restart, open, close, backToUserTab }
+  return { ...list, ready, loadPage, restart, open, retry, close, backToUserTab }
 }

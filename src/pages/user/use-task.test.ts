@@ -104,16 +104,18 @@ describe('the task centre list', () => {
     expect(centre.data.value.map((r) => r.user_task_id)).toEqual([9])
   })
 
-  it('asks the same page again after a failed load', async () => {
+  it('after a failed load offers the retry, not the end of the list, and asks the same page again', async () => {
     const centre = start()
     app.platform.http.once('GET', 'task/list', { fail: 'network' })
     app.platform.http.on('GET', 'task/list', envelope([row(1)]))
     await centre.loadTasks()
     expect(centre.data.value).toEqual([])
     expect(centre.loading.value).toBe(false)
+    expect([centre.failed.value, centre.noMore.value]).toEqual([true, false])
     await centre.loadTasks()
     expect(taskRequests().map((q) => q.page)).toEqual(['1', '1'])
     expect(centre.data.value).toHaveLength(1)
+    expect(centre.failed.value).toBe(false)
   })
 })
 

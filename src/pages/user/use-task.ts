@@ -90,6 +90,7 @@ export function useTaskCentre() {
     data: list.data,
     loading: list.loading,
     noMore: list.noMore,
+    failed: list.failed,
     loadTasks,
     selectTab,
     submitReceiveTask,
