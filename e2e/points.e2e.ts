@@ -135,21 +135,19 @@ describe('points mall', () => {
     await screenshot(page, 'points-orders')
 
     // The service ships it: courier, number and trace.
-    const shipped = (await standIn.state()).pointsOrders.map((o) =>
-      o.id === order.id
-        ? {
-            ...o,
-            state: 1,
-            express_name: '圆通快递',
-            express: 'YT9988776655',
-            delivery_time: Math.floor(Date.now() / 1000),
-            logistics: [
-              { AcceptStation: '【上海仓】商家已发货，快件已揽收', AcceptTime: '2026-12-28 09:00:00' },
-            ],
-          }
-        : o,
-    )
-    await standIn.patchState({ pointsOrders: shipped })
+    const shipped = await fetch(`${standIn.origins().production}/__scenario/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        dispatchPoints: {
+          order_id: order.id,
+          express_name: '圆通快递',
+          express: 'YT9988776655',
+          trace: [{ AcceptStation: '【上海仓】商家已发货，快件已揽收', AcceptTime: '2026-12-28 09:00:00' }],
+        },
+      }),
+    })
+    expect(shipped.status).toBe(200)
     await inFrame(page, ORDERS, 'points-order-tab-1').tap()
     await inFrame(page, ORDERS, `points-order-${order.id}`).tap()
     await expect
@@ -167,10 +165,8 @@ describe('points mall', () => {
     // 申请售后 hands the order over to the after-sales page.
     await inFrame(page, ORDER, 'order-detail-button').tap()
     await expect.poll(() => new AppShell(page).topRoute(), SLOW).toBe(AFTER_SALES)
-    const handed = await page.evaluate(() =>
-      JSON.parse(window.localStorage.getItem('goodsAfterSales') ?? 'null'),
-    )
-    expect(JSON.parse(handed as string)).toMatchObject({ id: order.id, type: '1', product_name: '章鱼玩偶' })
+    await expect.poll(() => inFrame(page, AFTER_SALES, 'after-sales-name').innerText(), SLOW).toBe('章鱼玩偶')
+    expect(await inFrame(page, AFTER_SALES, 'after-sales-count').innerText()).toBe('x1')
   })
 
   it('refuses a Macau address with 该地区不支持兑换', async () => {
