@@ -12,6 +12,9 @@ const DETAIL = 'pages/pointsmall/detail'
 const ADDRESS = 'pages/user/address'
 const LEDGER = 'pages/pointsmall/pointsDetails'
 const RULES = 'pages/pointsmall/pointsmallRules'
+const ORDERS = 'pages/pointsmall/order'
+const ORDER = 'pages/prize/orderDetail'
+const AFTER_SALES = 'pages/backpack/afterSales'
 
 /** A phone with the seeded first user logged in. */
 async function loggedIn(): Promise<PhonePage> {
@@ -102,6 +105,8 @@ describe('points mall', () => {
     expect(await inFrame(page, DETAIL, 'points-detail-confirm-text').innerText()).toBe('是否确认兑换3500积分')
     await frame(page, DETAIL).getByTestId('popup-model-confirm').dblclick()
     await toast(page).filter({ hasText: '兑换成功' }).waitFor()
+    // One toast at a time: the next success waits for this one to go.
+    await toast(page).filter({ hasText: '兑换成功' }).waitFor({ state: 'detached' })
     await expect.poll(integral, SLOW).toBe(0)
     const after = await standIn.state()
     const made = after.pointsOrders.filter((o) => o.store_name === '章鱼玩偶')
@@ -121,6 +126,47 @@ describe('points mall', () => {
     await expect
       .poll(() => inFrame(page, RULES, 'points-rules-content').innerText(), SLOW)
       .toContain('积分商城规则')
+
+    // The order waits in 积分订单, opened by its route, under 待发货.
+    const order = made[0]
+    await new AppShell(page).nav('navigateTo', `/${ORDERS}`)
+    await inFrame(page, ORDERS, `points-order-${order.id}`).waitFor()
+    expect(await inFrame(page, ORDERS, `points-order-${order.id}`).innerText()).toContain('【3500积分】')
+    await screenshot(page, 'points-orders')
+
+    // The service ships it: courier, number and trace.
+    const shipped = await fetch(`${standIn.origins().production}/__scenario/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        dispatchPoints: {
+          order_id: order.id,
+          express_name: '圆通快递',
+          express: 'YT9988776655',
+          trace: [{ AcceptStation: '【上海仓】商家已发货，快件已揽收', AcceptTime: '2026-12-28 09:00:00' }],
+        },
+      }),
+    })
+    expect(shipped.status).toBe(200)
+    await inFrame(page, ORDERS, 'points-order-tab-1').tap()
+    await inFrame(page, ORDERS, `points-order-${order.id}`).tap()
+    await expect
+      .poll(() => inFrame(page, ORDER, 'order-detail-status-text').innerText(), SLOW)
+      .toBe('等待确认收货')
+    expect(await inFrame(page, ORDER, 'order-detail-logistics').innerText()).toContain('商家已发货')
+    expect(await inFrame(page, ORDER, 'order-detail-express').innerText()).toContain('YT9988776655')
+    await screenshot(page, 'points-order-detail')
+    await inFrame(page, ORDER, 'order-detail-button').tap()
+    await frame(page, ORDER).getByTestId('popup-model-confirm').tap()
+    await toast(page).filter({ hasText: '收货成功' }).waitFor()
+    await expect.poll(() => inFrame(page, ORDER, 'order-detail-button').innerText(), SLOW).toBe('申请售后')
+    expect((await standIn.state()).pointsOrders.find((o) => o.id === order.id)?.state).toBe(2)
+
+    // 申请售后 hands the order over to the after-sales page.
+    await inFrame(page, ORDER, 'order-detail-button').tap()
+    await expect.poll(() => new AppShell(page).topRoute(), SLOW).toBe(AFTER_SALES)
+    await expect.poll(() => inFrame(page, AFTER_SALES, 'after-sales-name').innerText(), SLOW).toBe('章鱼玩偶')
+    expect(await inFrame(page, AFTER_SALES, 'after-sales-count').innerText()).toBe('x1')
   })
 
   it('refuses a Macau address with 该地区不支持兑换', async () => {

@@ -142,3 +142,40 @@ export function toPagedList<T>(data: unknown): PagedList<T> {
   if (isRecord(data) && Array.isArray(data.data)) return data
   return { data: [], current_page: 1, last_page: 1 }
 }
+
+/** One page of a list read from an answer of any shape. */
+export interface AnyPage<T> {
+  items: T[]
+  current: number
+  last: number
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null
+
+function firstPresent(record: Record<string, unknown> | null, keys: string[]): unknown {
+  if (!record) return undefined
+  for (const key of keys) if (present(record[key])) return record[key]
+  return undefined
+}
+
+/**
+ * One answer of a paged list, whatever shape the service gives it: a paged record, a record holding the
+ * paged record under `data`, or a bare list (the only page). The rows are `data`, else `list`; the page
+ * numbers the first of their spellings that is present; one that is no finite number is the page asked.
+ */
+export function readAnyPage<T = unknown>(answer: unknown, requested: number): AnyPage<T> {
+  const page: unknown =
+    isRecord(answer) && present(answer.data) && !Array.isArray(answer.data) ? answer.data : answer
+  const fields = isRecord(page) ? page : null
+  let items: T[] = []
+  if (fields && Array.isArray(fields.data)) items = fields.data as T[]
+  else if (fields && Array.isArray(fields.list)) items = fields.list as T[]
+  else if (Array.isArray(page)) items = page as T[]
+  const asPage = (v: unknown, fallback: number) => {
+    const n = Number(v ?? fallback)
+    return Number.isFinite(n) ? n : requested
+  }
+  const current = asPage(firstPresent(fields, ['current_page', 'currentPage', 'page']), requested)
+  const last = asPage(firstPresent(fields, ['last_page', 'lastPage', 'total_page', 'totalPage']), current)
+  return { items, current, last }
+}
