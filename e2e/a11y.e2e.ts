@@ -61,6 +61,10 @@ describe('accessibility of the first screens', () => {
     ['pages/user/collect', true, '[data-route="pages/user/collect"] [data-testid="cate-info"]'],
     ['pages/reward/reward', true, '[data-route="pages/reward/reward"] [data-testid="cate-info"]'],
     ['pages/user/screenshotVerification', true, '[data-testid="screenshot-item"]'],
+    ['pages/user/ranking', true, '[data-testid="ranking-row"]'],
+    ['pages/user/ranking/previous', true, '[data-testid="ranking-row"]'],
+    ['pages/user/IntegralCompetition', true, '[data-testid="competition-row"]'],
+    ['pages/activity/october', true, '[data-testid="festival-rank-row"]'],
   ])('%s has no serious or critical violation', async (route, logged, ready) => {
     await standIn.patchState(QUIET_HOME)
     const { page } = await phones.open()

@@ -97,7 +97,7 @@ describe('the festival page', () => {
 
   it('a draw won with 0 stars uses the day; a new day offers the draw again; the rule shows in its dialog', async () => {
     await standIn.patchState({ festival: { nextDraw: 0 } })
-    const { page, festival } = await openFestivalFromBanner()
+    const { page, festival, shell } = await openFestivalFromBanner()
     await festival.tap('festival-draw')
     // The status read again after the draw: the day's chance is used.
     await expect.poll(() => festival.textOf('festival-lottery-left')).toBe('（今日可抽奖0次）')
@@ -124,5 +124,11 @@ describe('the festival page', () => {
     expect(
       await standIn.requests({ path: 'rank/in_progress' }).then((r) => r.map((x) => x.query.type)),
     ).toContain('5')
+    await dialog.getByTestId('activity-popup-close').tap()
+
+    // The invite task goes on to the poster with the user's code.
+    await festival.task(1).getByTestId('festival-task-go').tap()
+    await expect.poll(() => shell.topRoute()).toBe('pages/distribution/poster')
+    expect(await shell.routeInAddress()).toBe('pages/distribution/poster?inviteCode=INV1001')
   })
 })

@@ -104,6 +104,15 @@ describe('the festival of the stand-in', () => {
     expect((await call('GET', 'marketing10/lottery/status')).data).toEqual({ is_lottery: 0, num: 1 })
   })
 
+  it('a slow draw has run before its answer leaves', async () => {
+    standIn.state.festival.drawAnswerDelayMs = 300
+    const draw = call<{ num: number }>('POST', 'marketing10/lottery')
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await call('GET', 'marketing10/lottery/status')).data).toEqual({ is_lottery: 1, num: 0 })
+    expect((await info()).today_num).toBeGreaterThan(0)
+    expect((await draw).data.num).toBeGreaterThan(0)
+  })
+
   it('a scripted zero draw uses the day and records nothing; a guest reads zeros', async () => {
     standIn.state.festival.nextDraw = 0
     expect((await call<{ num: number }>('POST', 'marketing10/lottery')).data.num).toBe(0)
