@@ -224,6 +224,8 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
       state.danmuList.value = buildDanmuList(res.data, platformLayer().settings.danmuDefaultAvatar)
     } catch {
       state.danmuList.value = []
+    } finally {
+      state.danmuLoaded.value = true
     }
   }
 

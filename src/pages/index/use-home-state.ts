@@ -48,6 +48,8 @@ export function useHomeState() {
   const payItem = shallowRef<FirstChargeItem | null>(null)
   const isSee = ref<MessageNewMark['is_see']>(0)
   const danmuList = shallowRef<DanmuItem[]>([])
+  /** The strip's answer (or failure) is in: until then its place is kept. */
+  const danmuLoaded = ref(false)
   const isPull = ref(false)
   const liveList = shallowRef<LiveRoomItem[]>([])
   const roomOpening = ref(false)
@@ -118,6 +120,7 @@ export function useHomeState() {
     payItem,
     isSee,
     danmuList,
+    danmuLoaded,
     isPull,
     liveList,
     roomOpening,
