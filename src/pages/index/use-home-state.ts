@@ -11,7 +11,7 @@ import type { MessageNewMark } from '@/http/message'
 import { newcomerAllowed } from './home-lists'
 
 export const NEWCOMER_ENTRY_ID = '__new_user_benefit__'
-export const NEWCOMER_FALLBACK_IMAGE = '/static/xrflzx-icon.png'
+export const NEWCOMER_FALLBACK_IMAGE = '/static/xrflzx-icon.webp'
 
 /** The grid tile of the newcomer entry; one object, so an appended page leaves it where it is. */
 export const newcomerEntryItem: RoomCard & { entryType: 'newUserBenefit' } = Object.freeze({
