@@ -52,6 +52,8 @@ export function useHomeState() {
   const danmuLoaded = ref(false)
   const isPull = ref(false)
   const liveList = shallowRef<LiveRoomItem[]>([])
+  /** The live row's first answer (or failure) is in: until then a logged-in page keeps its place. */
+  const liveLoaded = ref(false)
   const roomOpening = ref(false)
   const appInfoReady = ref(false)
 
@@ -123,6 +125,7 @@ export function useHomeState() {
     danmuLoaded,
     isPull,
     liveList,
+    liveLoaded,
     roomOpening,
     appInfoReady,
   }

@@ -7,7 +7,7 @@ import { createBrowserHost } from './host'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserAnalytics } from './analytics'
 import { createBrowserEventStream } from './event-stream'
-import { createBrowserWebView } from './webview'
+import { deferredWebView } from './webview-deferred'
 import { createBrowserHttp } from './http'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPush } from './push'
@@ -34,7 +34,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     host,
     http: createBrowserHttp(),
     eventStream: createBrowserEventStream(),
-    webview: createBrowserWebView(),
+    webview: deferredWebView(async () => (await import('./webview')).createBrowserWebView()),
     payment: deferred<PaymentPort>(
       async () =>
         (await import('./payment')).createBrowserPayment({
