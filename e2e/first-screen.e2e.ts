@@ -50,18 +50,25 @@ describe('the home tab while its lists arrive', () => {
     await advert.waitFor()
     expect(await advert.getAttribute('fetchpriority')).toBe('high')
 
+    // The grid deals its cards to two columns in turn: the first card of each column is the first row.
     const priorities = await home
-      .cards()
-      .evaluateAll((cards) =>
-        cards
-          .slice(0, 4)
-          .map((c) => c.querySelector('[data-testid="oss-image"]')?.getAttribute('fetchpriority')),
+      .byTestId('water-fall-column')
+      .evaluateAll((columns) =>
+        columns.map((c) =>
+          [...c.querySelectorAll('[data-testid="oss-image"]')]
+            .slice(0, 2)
+            .map((i) => i.getAttribute('fetchpriority')),
+        ),
       )
-    // The grid deals its cards to two columns in turn: the first two are the first row.
-    expect(priorities).toEqual(['high', 'high', null, null])
+    expect(priorities).toEqual([
+      ['high', null],
+      ['high', null],
+    ])
 
     const unsized = await page
-      .locator('[data-route="pages/index/index"] img:not(.oss-image):not(.ad-pop-up__image)')
+      .locator(
+        '[data-route="pages/index/index"] img:not(.oss-image):not(.ad-pop-up__image):not(.home__preload)',
+      )
       .evaluateAll((imgs) =>
         imgs.filter((i) => !i.getAttribute('width') || !i.getAttribute('height')).map((i) => i.outerHTML),
       )
