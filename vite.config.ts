@@ -1,12 +1,50 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { defaultSettings, type Settings } from './config/settings.ts'
 
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback
 
+// The app always opens on its entry page (the home tab; shellConfig's entry), whose code the page loader
+// imports only once the entry has run: the page announces it, so both come down together.
+const ENTRY_PAGE = '/src/pages/index/index.vue'
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_PAGE))
+        if (!page) return html
+        const scripts = [page.fileName, ...page.imports].filter((f) => !html.includes(`/${f}"`))
+        const styles = [page, ...chunks.filter((c) => page.imports.includes(c.fileName))].flatMap((c) => [
+          ...(c.viteMetadata?.importedCss ?? []),
+        ])
+        return [
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...new Set(styles)]
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryPage()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -121,7 +121,7 @@ describe('recharge tab and coin records during an outage', () => {
 
   it('keeps the balance card readable when its picture fails', async () => {
     const page = await openApp(RechargeTab.route, undefined, (p) =>
-      p.route('**/recharge/head_bg.png', (r) => r.abort()),
+      p.route('**/recharge/head_bg.webp', (r) => r.abort()),
     )
     const tab = RechargeTab.of(page)
     await tab.cards().first().waitFor()

@@ -33,7 +33,7 @@ interface Win {
     }
     events?: { listenerCount(): number }
   }
-  __bench: { timers: () => number; marks: Record<string, number> }
+  __bench: { timers: () => number; marks: Record<string, number>; shift: number }
 }
 
 // Counts live timers and records when the first card appears, from the first script of the page on.
@@ -51,7 +51,10 @@ const INSTRUMENT = (cardSel: string) => `(() => {
   window.setInterval = function (fn, ms, ...rest) { const id = si(fn, ms, ...rest); active.add(id); return id }
   window.clearInterval = function (id) { active.delete(id); ci(id) }
   const marks = {}
-  window.__bench = { timers: function () { return active.size }, marks: marks }
+  window.__bench = { timers: function () { return active.size }, marks: marks, shift: 0 }
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.shift += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
   new MutationObserver(function () {
     if (!marks.card && document.querySelector(${JSON.stringify(cardSel)})) marks.card = performance.now()
   }).observe(document, { childList: true, subtree: true })
@@ -194,6 +197,18 @@ async function main() {
         },
         4,
       )
+      // Layout shift of a first visit (launch popups on) with the CPU 4x slower, as the lists arrive.
+      await fetch(`${standIn.production.url}/__scenario/reset`, { method: 'POST' })
+      await withPage(
+        browser,
+        async (page) => {
+          await page.goto(home)
+          await page.locator(SEL.card).first().waitFor({ timeout: 60000 })
+          await page.waitForTimeout(3000)
+          add('cls4x', await page.evaluate(() => (window as unknown as Win).__bench.shift))
+        },
+        4,
+      )
       await reset()
       await withPage(browser, async (page, cdp) => {
         await page.goto(home)
@@ -332,6 +347,7 @@ async function main() {
     ms(m('cold4x')),
     `baseline ${ms(m('baseFp4x'))}, ${ratio(m('cold4x'), m('baseFp4x'))}`,
   ])
+  rows.push(['layout shift on home, CPU 4x slower', m('cls4x').toFixed(3), 'first visit, launch popups on'])
   rows.push(['open a room (tap to room page shown)', ms(m('room')), ''])
   rows.push(['tab switch (tap to first frame)', ms(m('tab')), ''])
   rows.push(['push a page (call to first frame)', ms(m('push')), ''])

@@ -49,8 +49,8 @@ describe('app configuration and tab menu', () => {
       [4, 'pages/user/user', '我的'],
     ])
     for (const t of items) {
-      expect(t.icon).toMatch(/\/cdn\/tabbar\/\w+\.png$/)
-      expect(t.icon1).toMatch(/\/cdn\/tabbar\/\w+_active\.png$/)
+      expect(t.icon).toMatch(/\/cdn\/tabbar\/\w+\.webp$/)
+      expect(t.icon1).toMatch(/\/cdn\/tabbar\/\w+_active\.webp$/)
     }
     expect(new Set(items.map((t) => t.index)).size).toBe(5)
   })

@@ -15,8 +15,8 @@ const tab = (
   index,
   path,
   name,
-  icon: cdnUrl(`tabbar/${icon}.png`),
-  icon1: cdnUrl(`tabbar/${icon}_active.png`),
+  icon: cdnUrl(`tabbar/${icon}.webp`),
+  icon1: cdnUrl(`tabbar/${icon}_active.webp`),
 })
 
 export function seedTabMenu(cdnUrl: (path: string) => string): TabMenuItem[] {

@@ -1,4 +1,4 @@
-import { usePay, type PaySet } from './usePay'
+import type { PaySet } from './usePay'
 
 /** The payment entry as the room's web page reaches it. */
 export interface PayEntryPort {
@@ -13,8 +13,8 @@ export interface PayEntryPort {
  * left unsettled locks nothing out.
  */
 export interface PaymentRun {
-  /** The pay set the entry's channels use. */
-  readonly pay: PaySet
+  /** The pay set the entry's channels use, made by the first payment (its code loads with it). */
+  pay: PaySet | null
   /** True while one of the entry's public calls runs: one payment at a time. */
   inFlight: boolean
   /** A stand-in for the payment entry (tests); null for the real one. */
@@ -22,7 +22,7 @@ export interface PaymentRun {
 }
 
 export function createPaymentRun(): PaymentRun {
-  return { pay: usePay(), inFlight: false, port: null }
+  return { pay: null, inFlight: false, port: null }
 }
 
 let current: PaymentRun | null = null

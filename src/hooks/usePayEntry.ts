@@ -14,8 +14,11 @@ import { $umTrackEvent } from '@/utils/umeng'
 import { $track } from '@/hooks/useTrack'
 import { yuanToFen } from '@/utils/money'
 import { CurrentPagesFun, PAY_RETURN_KEYS, notifyRoomPaymentReturn } from '@/utils/payReturn'
-import { failureMessage, isPaymentCancelled, payParamsOf, type PayOrder } from './usePay'
+import { failureMessage, isPaymentCancelled, payParamsOf, usePay, type PayOrder, type PaySet } from './usePay'
 import { paymentRun } from './paymentRun'
+
+/** This run's pay set, made on its first payment. */
+const paySet = (): PaySet => (paymentRun().pay ??= usePay())
 
 export {
   CurrentPagesFun,
@@ -248,8 +251,8 @@ function alipayH5EntryType(request: PayRequest): number {
 
 export const payStrategyRules: readonly PayStrategyRule[] = [
   { name: 'ios', test: (t) => t === 'ios', run: (r) => iosPay(r.item ?? {}, r.payEntryType) },
-  { name: 'alipay', test: (t) => t === 'alipay', run: (r) => runNativePay(paymentRun().pay.aliPay, r) },
-  { name: 'weixin', test: (t) => t === 'weixin', run: (r) => runNativePay(paymentRun().pay.wxPay, r) },
+  { name: 'alipay', test: (t) => t === 'alipay', run: (r) => runNativePay(paySet().aliPay, r) },
+  { name: 'weixin', test: (t) => t === 'weixin', run: (r) => runNativePay(paySet().wxPay, r) },
   { name: 'outside-link', test: isQxdPayType, run: handleQxdPay },
   {
     name: 'union',
@@ -355,7 +358,7 @@ export async function runPayEntry(request?: PayRequest | null): Promise<void> {
 async function iosPay(item: PayItem, entryType: unknown): Promise<void> {
   platformLayer().ui.showLoading({ title: '处理中...', mask: true })
   try {
-    const pay = paymentRun().pay
+    const pay = paySet()
     const order = await pay.getRecharge(item?.id, 'ios', entryType)
     const orderId = order.order_id
     if (orderId === undefined || orderId === null || orderId === '') throw new Error('创建苹果订单失败')

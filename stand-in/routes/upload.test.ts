@@ -77,6 +77,18 @@ describe('the CDN copy of the app pictures', () => {
     expect(other.headers.get('content-type')).toContain('image/svg+xml')
   })
 
+  it.each([
+    ['the WebP copy where one is kept', 'static/images/index/first-charge.png', 'image/webp'],
+    ['the picture itself where none is', 'static/images/user/tabber/home.png', 'image/png'],
+  ])('answers a request for the WebP variant with %s', async (_, path, type) => {
+    const res = await fetch(
+      `${standIn.production.url}/cdn/${path}?x-oss-process=image/resize,m_lfit,w_560/quality,q_85/format,webp`,
+    )
+    expect(res.headers.get('content-type')).toBe(type)
+    const plain = await fetch(`${standIn.production.url}/cdn/${path}`)
+    expect(plain.headers.get('content-type')).toBe('image/png')
+  })
+
   it.each([['../../package.json'], ['%2e%2e/%2e%2e/package.json'], ['images/%00.png']])(
     'never reads outside the static folder for %s',
     (path) => {
@@ -93,7 +105,8 @@ describe('the service’s own pictures', () => {
     for (const item of data) {
       for (const url of [item.icon, item.icon1]) {
         const res = await fetch(url.replace(/^http:\/\/[^/]+/, standIn.production.url))
-        expect(res.headers.get('content-type'), url).toBe('image/png')
+        expect(res.headers.get('content-type'), url).toBe('image/webp')
+        expect(new TextDecoder().decode((await res.arrayBuffer()).slice(8, 12)), url).toBe('WEBP')
       }
     }
   })

@@ -26,6 +26,8 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 }
 
+const WANTS_WEBP = /[?&]x-oss-process=[^&#]*format,webp/
+
 /** A path under the given folder, or null when it would leave it. */
 export function fileUnder(root: string, relative: string): string | null {
   let decoded: string
@@ -65,11 +67,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const file = fileUnder(root, rest)
       const type = TYPES[extname(rest.split('?')[0]).toLowerCase()]
       if (file && type) {
-        try {
-          const body = await readFile(file)
-          return reply.type(type).header('cache-control', 'public, max-age=3600').send(body)
-        } catch {
-          // Not a file the CDN holds: the generated picture below.
+        // A request for the WebP variant ("…/format,webp") gets the WebP copy where one is kept, as the
+        // real CDN converts it.
+        const candidates: [path: string, type: string][] = [[file, type]]
+        if (WANTS_WEBP.test(req.url) && type !== TYPES['.webp'])
+          candidates.unshift([file.replace(/\.\w+$/, '.webp'), TYPES['.webp']])
+        for (const [path, as] of candidates) {
+          try {
+            const body = await readFile(path)
+            return reply.type(as).header('cache-control', 'public, max-age=3600').send(body)
+          } catch {
+            // Not a file the CDN holds: the next one, or the generated picture below.
+          }
         }
       }
       return reply

@@ -8,14 +8,16 @@ export interface CateInfoProps {
   isScraper?: boolean
   /** The newcomer offer has ended: a tap only says so. */
   isActivityExpired?: boolean
+  /** One of the cards the first screen shows first: its picture is fetched at high priority. */
+  priority?: boolean
 }
 
 /** Pictures of the card, under the CDN's "/static/images". */
 export const CARD_IMAGES = {
-  idle: '/static/images/index/idle_n.png',
-  inGame: '/static/images/index/inGame_n.png',
-  isNew: '/static/images/index/is_new.png',
-  guarantee: '/static/images/reward/guarantee.png',
-  coin: '/static/images/index/money.png',
-  star: '/static/images/index/star.png',
+  idle: '/static/images/index/idle_n.webp',
+  inGame: '/static/images/index/inGame_n.webp',
+  isNew: '/static/images/index/is_new.webp',
+  guarantee: '/static/images/reward/guarantee.webp',
+  coin: '/static/images/index/money.webp',
+  star: '/static/images/index/star.webp',
 } as const

@@ -11,6 +11,8 @@ export interface OssImageProps {
   /** Displayed width in px; 0 measures the element. */
   displayWidth?: number
   customClass?: string
+  /** The browser's fetch priority of the picture ('high' for what the first screen shows first). */
+  fetchPriority?: 'high' | 'low' | 'auto'
 }
 
 export const ossImageDefaults = {

@@ -4,8 +4,9 @@ import { appEvents } from '@/framework'
 import { platformLayer } from '@/platform'
 import { getRechargeById, type AdvertItem, type BannerItem } from '@/http/home'
 import { isOk } from '@/http/types'
-import { isPaymentCancelled } from '@/hooks/usePay'
-import { runPayEntry, usePayMethods, type PayRequest } from '@/hooks/usePayEntry'
+import { ref } from 'vue'
+import type { PayRequest } from '@/hooks/usePayEntry'
+import type { PayMethod } from '@/http/payment'
 import { useUserInfo } from '@/store/modules/useUserInfo'
 import { gateInAppPath } from '@/utils/inAppPath'
 import { $navigate, $toast } from '@/utils/navigate'
@@ -44,6 +45,12 @@ export function openServicePath(path: unknown, isTab: unknown): void {
   else void $navigate.to(gated.url)
 }
 
+// The payment hooks load with the first-charge tap, not with the first screen.
+const payEntry = () => import('@/hooks/usePayEntry')
+/** Whether the user cancelled; a failure to load the hooks is no cancel. */
+const cancelled = (err: unknown): Promise<boolean> =>
+  import('@/hooks/usePay').then((m) => m.isPaymentCancelled(err)).catch(() => false)
+
 const loginFirst = (text: string, delayMs: number): void => {
   $toast.show(text)
   setTimeout(() => void $navigate.to(routeUrl('pages/login/login')), delayMs)
@@ -54,7 +61,12 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
   const loggedIn = () => !!user.Token.value
   // One lock for the strip of wins and the newcomer tile.
   const lock = useThrottleGuard(800)
-  const { payMethods, getPayMethods } = usePayMethods()
+  const payMethods = ref<PayMethod[]>([])
+  async function getPayMethods(): Promise<void> {
+    const methods = (await payEntry()).usePayMethods()
+    await methods.getPayMethods()
+    payMethods.value = methods.payMethods.value
+  }
 
   const toSearch = () => void $navigate.to(ROUTES.search)
 
@@ -167,7 +179,7 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
       state.showPay.value = true
     } catch (err) {
       loading.hide()
-      if (!isPaymentCancelled(err)) $toast.show('首充支付拉起失败，请重试')
+      if (!(await cancelled(err))) $toast.show('首充支付拉起失败，请重试')
     } finally {
       loading.hide()
       charging = false
@@ -176,9 +188,9 @@ export function useHomeActions(state: HomeState, api: HomeApi, sticky: StickyNav
 
   async function handleConfirm(request: PayRequest): Promise<void> {
     try {
-      await runPayEntry(request)
+      await (await payEntry()).runPayEntry(request)
     } catch (err) {
-      if (!isPaymentCancelled(err)) $toast.show('支付提交失败，请重试')
+      if (!(await cancelled(err))) $toast.show('支付提交失败，请重试')
     }
   }
 

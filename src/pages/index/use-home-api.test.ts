@@ -173,6 +173,22 @@ describe('advert rules', () => {
     expect(stored('adPopupDailyShown')).toEqual({ '7': '2026-03-01' })
   })
 
+  it('reads the answer asked for early, once, and asks again after that answer failed', async () => {
+    app.platform.http.once('GET', 'ad_pop', envelope(undefined, 500, 'down'))
+    api.prefetchAdverts()
+    api.prefetchAdverts()
+    expect(requests('ad_pop')).toBe(1)
+    await api.getAdPop()
+    expect(state.adPopupLoaded.value).toBe(false)
+    await api.getAdPop()
+    expect(requests('ad_pop')).toBe(2)
+    expect(state.adImages.value.map((a) => a.id)).toEqual([7, 9])
+    // Kept adverts, or a page that has loaded its own, ask for nothing early.
+    build()
+    api.prefetchAdverts()
+    expect(requests('ad_pop')).toBe(2)
+  })
+
   it('runs once per page, and again after a failure', async () => {
     app.platform.http.once('GET', 'ad_pop', envelope(undefined, 500, 'down'))
     await api.getAdPop()

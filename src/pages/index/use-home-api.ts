@@ -127,6 +127,18 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     }
   }
 
+  // The advert answer can be asked for early, beside the configuration refresh the lists wait for; the
+  // advert loader then reads that answer, so the popup comes as soon as its turn does.
+  let advertAnswer: Promise<ApiResponse<unknown>> | null = null
+  function prefetchAdverts(): void {
+    if (advertAnswer || state.adPopupLoaded.value) return
+    if (getStorageArray<AdvertItem>(CACHE_KEYS.adverts).length) return
+    const answer = getAdPopList()
+    // A failure is read, and dealt with, by the loader.
+    answer.catch(() => undefined)
+    advertAnswer = answer
+  }
+
   async function getAdPop(): Promise<void> {
     // Once per page: the flag is set before the first wait, so a second run cannot start meanwhile.
     if (state.adPopupLoaded.value) return
@@ -134,7 +146,9 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     try {
       let list = getStorageArray<AdvertItem>(CACHE_KEYS.adverts)
       if (list.length === 0) {
-        list = pickList<AdvertItem>(payload(await getAdPopList()), isAdvertItem)
+        const answer = advertAnswer ?? getAdPopList()
+        advertAnswer = null
+        list = pickList<AdvertItem>(payload(await answer), isAdvertItem)
         if (list.length) setStorageJson(CACHE_KEYS.adverts, list)
       }
       const today = localDate(now())
@@ -233,6 +247,8 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
       state.danmuList.value = buildDanmuList(res.data, platformLayer().settings.danmuDefaultAvatar)
     } catch {
       state.danmuList.value = []
+    } finally {
+      state.danmuLoaded.value = true
     }
   }
 
@@ -255,6 +271,7 @@ export function useHomeApi(state: HomeState, opts: HomeApiOptions = {}) {
     getCategory,
     getBanner,
     getAdPop,
+    prefetchAdverts,
     getDeviceCate,
     getProduct,
     retryProducts,

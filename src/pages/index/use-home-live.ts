@@ -20,6 +20,8 @@ export function useHomeLive(state: HomeState) {
       if (mine === run) state.liveList.value = list.filter(isRecord).map(toLiveRoomItem)
     } catch (err) {
       console.warn('[home] 直播列表加载失败', err)
+    } finally {
+      state.liveLoaded.value = true
     }
   }
   return { loadHomeLive }

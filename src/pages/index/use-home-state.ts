@@ -11,7 +11,7 @@ import type { MessageNewMark } from '@/http/message'
 import { newcomerAllowed } from './home-lists'
 
 export const NEWCOMER_ENTRY_ID = '__new_user_benefit__'
-export const NEWCOMER_FALLBACK_IMAGE = '/static/xrflzx-icon.png'
+export const NEWCOMER_FALLBACK_IMAGE = '/static/xrflzx-icon.webp'
 
 /** The grid tile of the newcomer entry; one object, so an appended page leaves it where it is. */
 export const newcomerEntryItem: RoomCard & { entryType: 'newUserBenefit' } = Object.freeze({
@@ -48,8 +48,12 @@ export function useHomeState() {
   const payItem = shallowRef<FirstChargeItem | null>(null)
   const isSee = ref<MessageNewMark['is_see']>(0)
   const danmuList = shallowRef<DanmuItem[]>([])
+  /** The strip's answer (or failure) is in: until then its place is kept. */
+  const danmuLoaded = ref(false)
   const isPull = ref(false)
   const liveList = shallowRef<LiveRoomItem[]>([])
+  /** The live row's first answer (or failure) is in: until then a logged-in page keeps its place. */
+  const liveLoaded = ref(false)
   const roomOpening = ref(false)
   const appInfoReady = ref(false)
 
@@ -118,8 +122,10 @@ export function useHomeState() {
     payItem,
     isSee,
     danmuList,
+    danmuLoaded,
     isPull,
     liveList,
+    liveLoaded,
     roomOpening,
     appInfoReady,
   }

@@ -13,7 +13,7 @@ import { buildRoomUrl, isHttpUrl, resolveGrayRoomBase } from '@/utils/roomUrl'
 import { toText } from '@/utils/text'
 import { HOME_OPEN_ROOM } from '@/components/cate-info/use-cate-info'
 import { originTrust } from './room-query'
-import { ROOM_VIEW_STYLE, roomViewId } from './use-room-view'
+import { ROOM_VIEW_STYLE, roomViewId } from './room-view-id'
 import { STORAGE_KEYS, type StorageKey } from '@/utils/storageKeys'
 
 export const ROOM_OPEN_FALLBACK_MS = 1500

@@ -1,31 +1,17 @@
 import { watch } from 'vue'
-import { platformLayer, type OverlayWebView, type WebViewEvent, type WebViewStyle } from '@/platform'
+import { platformLayer, type OverlayWebView, type WebViewEvent } from '@/platform'
 import { ROOM_BRIDGE_PATTERN, ROOM_BRIDGE_SCRIPT } from '@/utils/roomMessage'
-import { findRoute } from '@/framework/routes'
 import { useRoomLoadRetry } from './use-room-load-retry'
 import { useRoomPowerSave } from './use-room-power-save'
 import { useRoomViewShow } from './use-room-view-show'
+import { ROOM_VIEW_STYLE, roomViewId } from './room-view-id'
 
-export const ROOM_VIEW_STYLE: WebViewStyle = {
-  top: '0px',
-  left: '0px',
-  width: '100%',
-  height: '100%',
-  background: '#000000',
-  opacity: 0,
-  // The route's own title names the frame for a screen reader.
-  title: findRoute('pages/index/room')?.titleText,
-}
+export { ROOM_VIEW_STYLE, roomViewId }
 
 const MAX_CREATION_ATTEMPTS = 8
 const CREATION_RETRY_MS = 30
 const SHOW_FALLBACK_MS = 1500
 const CLOSE_DELAY_MS = 350
-
-/** The id the home page prepares the view under and the room page takes it over by. */
-export function roomViewId(roomId: string): string {
-  return 'room-h5-' + (roomId || 'room').replace(/[^A-Za-z0-9_-]/g, '_')
-}
 
 export interface RoomViewOptions {
   /** The page instance the view belongs to. */

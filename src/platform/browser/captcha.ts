@@ -1,6 +1,6 @@
 import type { CaptchaOptions, CaptchaPass, CaptchaPort, CaptchaWidget } from '../types'
 import { feedbackLayer } from './sandbox-layer'
-import './sandbox.css'
+import './captcha.css'
 
 // The click-word captcha popup. The service sends a picture, the words to tap in order and a key for
 // this challenge only; the tapped points go back sealed with that key (AES-GCM), and a pass answers

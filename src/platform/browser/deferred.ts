@@ -1,3 +1,4 @@
+import type { CaptchaPass, CaptchaPort, CaptchaWidget } from '../types'
 // Capabilities the first screen never calls (payment sheets, sign-in sheets, pickers and previews) load
 // their code on first use, so the entry carries only what the first screen needs.
 
@@ -31,4 +32,55 @@ export function deferred<T extends object>(load: () => Promise<T>, eager: Partia
       }
     },
   })
+}
+
+/**
+ * The captcha port over code that loads when the first widget is made: a widget answers at once and
+ * passes its calls on once the real one is there (a show asked for meanwhile then happens; a hide or
+ * a destroy cancels it). A failed load leaves the widget silent and the next widget tries again.
+ */
+export function deferredCaptcha(load: () => Promise<CaptchaPort>): CaptchaPort {
+  let loading: Promise<CaptchaPort> | null = null
+  const port = (): Promise<CaptchaPort> =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    }))
+  return {
+    create(opts) {
+      let real: CaptchaWidget | null = null
+      let wantShown = false
+      let destroyed = false
+      const successes = new Set<(r: CaptchaPass) => void>()
+      port()
+        .then((p) => {
+          if (destroyed) return
+          real = p.create(opts)
+          real.onSuccess((r) => successes.forEach((cb) => cb(r)))
+          if (wantShown) real.show()
+        })
+        .catch((err: unknown) => console.warn('[platform] the captcha did not load:', err))
+      return {
+        show() {
+          wantShown = true
+          real?.show()
+        },
+        hide() {
+          wantShown = false
+          real?.hide()
+        },
+        onSuccess(cb) {
+          successes.add(cb)
+          return () => successes.delete(cb)
+        },
+        destroy() {
+          destroyed = true
+          wantShown = false
+          successes.clear()
+          real?.destroy()
+          real = null
+        },
+      }
+    },
+  }
 }

@@ -6,13 +6,12 @@ import { createBrowserUi } from './ui'
 import { createBrowserHost } from './host'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserAnalytics } from './analytics'
-import { createBrowserCaptcha } from './captcha'
 import { createBrowserEventStream } from './event-stream'
-import { createBrowserWebView } from './webview'
+import { deferredWebView } from './webview-deferred'
 import { createBrowserHttp } from './http'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserPush } from './push'
-import { deferred } from './deferred'
+import { deferred, deferredCaptcha } from './deferred'
 import type { MediaPort, PaymentPort, SignInPort } from '../types'
 import { createBrowserShare } from './share'
 import { browserCanvas } from './canvas'
@@ -35,7 +34,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     host,
     http: createBrowserHttp(),
     eventStream: createBrowserEventStream(),
-    webview: createBrowserWebView(),
+    webview: deferredWebView(async () => (await import('./webview')).createBrowserWebView()),
     payment: deferred<PaymentPort>(
       async () =>
         (await import('./payment')).createBrowserPayment({
@@ -59,7 +58,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     media: deferred<MediaPort>(async () => (await import('./media')).createBrowserMedia(), browserCanvas),
     runtime: createBrowserRuntime(host, { versionName: settings.appVersionName }),
     permissions: createBrowserPermissions(profile, storage),
-    captcha: createBrowserCaptcha(),
+    captcha: deferredCaptcha(async () => (await import('./captcha')).createBrowserCaptcha()),
     settings: { ...settings },
   }
 }

@@ -10,9 +10,7 @@ import type {
   ThirdPushPlugin,
 } from '../types'
 import { DEFAULT_MAX_RETRY_DELAY, DEFAULT_RETRY_DELAY, backoffDelay } from '@/hooks/sseProtocol'
-import { feedbackLayer } from './sandbox-layer'
 import { phoneState } from './storage'
-import './sandbox.css'
 
 /** One delivery of the simulated push registry (the stand-in's "/__sim/push" stream). */
 interface Delivery {
@@ -29,7 +27,6 @@ interface Delivery {
   tap?: unknown
 }
 
-const BANNER_MS = 4000
 const CHANNELS_KEY = 'pushChannels'
 
 function pushDeviceId(): string {
@@ -97,24 +94,13 @@ export function createBrowserPush(opts: { origin: string; platform: OsPlatform }
 
   function showBanner(d: Delivery): void {
     if (opts.platform === 'ios' && !foreground) return
-    const banner = document.createElement('button')
-    banner.type = 'button'
-    banner.className = 'sbx-push'
-    banner.setAttribute('data-testid', 'push-notification')
-    const title = document.createElement('div')
-    title.className = 'sbx-push__title'
-    title.textContent = typeof d.title === 'string' && d.title ? d.title : '通知'
-    const body = document.createElement('div')
-    body.className = 'sbx-push__body'
-    body.textContent = typeof d.body === 'string' ? d.body : ''
-    banner.append(title, body)
-    const timer = setTimeout(() => banner.remove(), BANNER_MS)
-    banner.addEventListener('click', () => {
-      clearTimeout(timer)
-      banner.remove()
-      tap(d)
-    })
-    feedbackLayer().appendChild(banner)
+    const text = {
+      title: typeof d.title === 'string' && d.title ? d.title : '通知',
+      body: typeof d.body === 'string' ? d.body : '',
+    }
+    import('./push-banner')
+      .then((m) => m.showPushBanner(text, () => tap(d)))
+      .catch((err: unknown) => console.warn('[push] the banner did not load:', err))
   }
 
   function deliver(d: Delivery): void {

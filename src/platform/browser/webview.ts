@@ -1,5 +1,6 @@
 import type { OverlayWebView, ScriptResult, WebViewEvent, WebViewPort, WebViewStyle } from '../types'
 import { createDeliveryFilter } from '../webview-deliveries'
+import { layerOf, originOf, prefetchPage } from './webview-layer'
 
 // An overlay web view is an iframe in the web-view layer of its page, so it hides with the page.
 // The hosted pages live on the service's origins: they cannot be scripted or watched, so they speak
@@ -7,19 +8,7 @@ import { createDeliveryFilter } from '../webview-deliveries'
 
 const px = (v: number | string | undefined): string | undefined => (typeof v === 'number' ? `${v}px` : v)
 
-function originOf(url: string): string | null {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
-  } catch {
-    return null
-  }
-}
-
 let attachSeq = 0
-
-const layerOf = (doc: Document, pageId: number): HTMLElement | null =>
-  doc.querySelector<HTMLElement>(`[data-webview-layer="${pageId}"]`)
 
 class BrowserWebView implements OverlayWebView {
   readonly el: HTMLIFrameElement
@@ -227,15 +216,6 @@ export function createBrowserWebView(doc: Document = document): WebViewPort {
       [...views.values()]
         .filter((v) => v.pageId === pageId && !v.closed)
         .sort((a, b) => a.attachedAt - b.attachedAt),
-    prefetch(url) {
-      if (!originOf(url)) return 'unsupported'
-      const link = doc.createElement('link')
-      link.rel = 'prefetch'
-      link.href = url
-      link.addEventListener('load', () => link.remove())
-      link.addEventListener('error', () => link.remove())
-      doc.head.appendChild(link)
-      return 'ok'
-    },
+    prefetch: (url) => prefetchPage(doc, url),
   }
 }
