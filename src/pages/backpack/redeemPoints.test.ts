@@ -114,11 +114,15 @@ describe('the redeem page', () => {
     expect(allOn()).toBe('true')
   })
 
-  it('a failed first load shows "商品加载失败" and asks for nothing more', async () => {
-    await open([{ fail: 'request:fail' }])
+  it('a failed first load shows "商品加载失败", asks for nothing more, and offers the retry', async () => {
+    await open([{ fail: 'request:fail' }, paged(1, 1, [prize(4, 5)])])
     expect(toasts()).toContain('商品加载失败')
     await bottom()
     expect(app.platform.http.find('grab_prize/list')).toHaveLength(1)
-    expect(byId('water-fall-footer').text()).toBe('没有更多数据了')
+    // The failure is not passed off as an empty list.
+    expect(byId('water-fall-footer').text()).toBe('加载失败，点击重试')
+    await tap('water-fall-footer')
+    expect(app.platform.http.find('grab_prize/list').map((r) => r.query.page)).toEqual(['1', '1'])
+    expect(view().findAll('[role="checkbox"]')).toHaveLength(1)
   })
 })

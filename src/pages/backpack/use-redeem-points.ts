@@ -46,13 +46,22 @@ export function useRedeemPoints() {
       })
     } catch (err) {
       if (mine !== resets) return
-      // A failed load counts as an empty last page: nothing more is asked until an exchange resets the list.
+      // A failed load ends the list: nothing more is asked until an exchange or the footer's retry
+      // starts it again.
       console.warn('[积分兑换] 商品加载失败', err)
       $toast.show('商品加载失败')
       pages.setNoMore(true)
     }
     // New rows come unticked: "全选" follows what is loaded now.
     if (mine === resets) selectAllVal.value = everyChecked()
+  }
+
+  /** The footer's retry after a failed load: the list starts again from page 1. */
+  function retryLoad(): Promise<void> {
+    resets++
+    pages.resetData()
+    selectAllVal.value = false
+    return fetchGoodsList()
   }
 
   function handleRadioChange(row: RedeemRow): void {
@@ -99,6 +108,7 @@ export function useRedeemPoints() {
     pageIndex: pages.pageIndex,
     loading: pages.loading,
     noMore: pages.noMore,
+    failed: pages.failed,
     backpackVal,
     selectAllVal,
     isExchangePopupShow,
@@ -106,6 +116,7 @@ export function useRedeemPoints() {
     gridTemplateColumns: GRID_TEMPLATE_COLUMNS,
     exchangeBusy: lock.busy,
     fetchGoodsList,
+    retryLoad,
     handleRadioChange,
     handleSelectAllChange,
     handleExchangeClick,

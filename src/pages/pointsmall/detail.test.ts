@@ -190,3 +190,40 @@ describe('the product page', () => {
     expect(byId('points-detail-exchange').text()).toBe('库存不足')
   })
 })
+
+describe('leaving and sharing the product page', () => {
+  it('shares the product to a chat and to moments alike', async () => {
+    await open()
+    const share = {
+      title: '萌兔公仔',
+      imageUrl: 'https://x.test/a.png',
+      path: '/pages/pointsmall/detail?id=7',
+    }
+    expect(app.router.top!.share('chat')).toEqual(share)
+    expect(app.router.top!.share('moments')).toEqual(share)
+  })
+
+  it('the back button returns to the page below, or switches to the home tab when alone', async () => {
+    await open()
+    await app.router.navigateTo('/pages/user/feedback')
+    await app.router.navigateTo(`/${ROUTE}?id=7`)
+    await flushPromises()
+    // The upper of the two product pages.
+    await host!
+      .findAll(`[data-route="${ROUTE}"]`)
+      .at(-1)!
+      .find('[data-testid="points-detail-back"]')
+      .trigger('click')
+    await flushPromises()
+    expect(app.router.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index/index',
+      ROUTE,
+      'pages/user/feedback',
+    ])
+    await app.router.reLaunch(`/${ROUTE}?id=7`)
+    await flushPromises()
+    await byId('points-detail-back').trigger('click')
+    await flushPromises()
+    expect(app.router.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})

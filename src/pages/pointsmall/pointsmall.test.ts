@@ -289,3 +289,36 @@ describe('banners', () => {
     expect([props.banner_position, props.target_path ?? '']).toEqual(['points', target])
   })
 })
+
+describe('shows and shares', () => {
+  const refreshes = () => app.platform.http.find('user/userinfo').length
+  async function showAgain(): Promise<void> {
+    await app.router.navigateTo('/pages/user/feedback')
+    await app.router.navigateBack()
+    await flushPromises()
+  }
+
+  it('refreshes the user on show at most once in 30000 ms, counted from when the refresh ended', async () => {
+    await open()
+    expect(refreshes()).toBe(1)
+    await showAgain()
+    await vi.advanceTimersByTimeAsync(29_000)
+    await showAgain()
+    expect(refreshes()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1_500)
+    await showAgain()
+    expect(refreshes()).toBe(2)
+  })
+
+  it('does not refresh a logged-out user', async () => {
+    await open({ login: false })
+    expect(refreshes()).toBe(0)
+  })
+
+  it('shares the tab with the sharer public number', async () => {
+    await open({ storage: { user_sn: 'U1001' } })
+    const top = app.router.top!
+    expect(top.share('chat')).toEqual({ path: '/pages/pointsmall/pointsmall?spread_uid=U1001' })
+    expect(top.share('moments')).toEqual({ query: 'spread_uid=U1001' })
+  })
+})
