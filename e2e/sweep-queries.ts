@@ -21,6 +21,8 @@ export const SAMPLE_QUERIES: Record<string, Record<string, string>> = {
   'pages/user/bindPhone': { cache_key: 'sweep-cache' },
   'pages/user/updateView': { obj: '{}' },
   'pages/user/playback': { id: '1' },
+  'pages/user/ranking': { activeIndex: '1' },
+  'pages/user/ranking/previous': { type: '2' },
   'pages/login/phoneLogin': { spread_uid: '1001' },
   'pages/teenageMode/password': { type: '1' },
   'pages/recharge/PayPolymerize': { type: 'payWebview' },
