@@ -110,6 +110,17 @@ describe('the web page address', () => {
     expect(view().url.startsWith('http://127.0.0.1:9/room_gray/?')).toBe(true)
     expect(new URL(view().url).searchParams.get('token')).toBe('')
   })
+
+  it('a base that may not be loaded gives no web view, logged by the base alone', async () => {
+    await open('', { appInfo: { gray_h5_open: 1, gray_h5_url: 'http://gray.example.com/' } })
+    await tick(500)
+    // The view made for the stored base goes once the refreshed configuration names the refused one.
+    expect(views().every((v) => v.closed)).toBe(true)
+    const warned = vi.mocked(console.warn).mock.calls.filter(([t]) => t === '活动 WebView 地址无效：')
+    expect(warned.length).toBeGreaterThan(0)
+    expect(JSON.stringify(warned)).not.toContain('tok-1')
+    expect(wrapper!.find('[data-testid="activity-title"]').text()).toBe('活动')
+  })
 })
 
 describe('deliveries', () => {
