@@ -6,9 +6,11 @@ import { defaultSettings, type Settings } from './config/settings.ts'
 
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback
 
-// The app always opens on its entry page (the home tab; shellConfig's entry), whose code the page loader
-// imports only once the entry has run: the page announces it, so both come down together.
+// When the app opens on its entry page (the home tab; shellConfig's entry), the page's code, which the page
+// loader imports only once the entry has run, is announced at once so both come down together. Opened on
+// another address (another tab has no home tab below it) nothing is announced.
 const ENTRY_PAGE = '/src/pages/index/index.vue'
+const ENTRY_ROUTE = 'pages/index/index'
 function preloadEntryPage(): Plugin {
   return {
     name: 'preload-entry-page',
@@ -20,24 +22,26 @@ function preloadEntryPage(): Plugin {
         const chunks = Object.values(ctx.bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const page = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_PAGE))
         if (!page) return html
-        const scripts = [page.fileName, ...page.imports].filter((f) => !html.includes(`/${f}"`))
-        const styles = [page, ...chunks.filter((c) => page.imports.includes(c.fileName))].flatMap((c) => [
-          ...(c.viteMetadata?.importedCss ?? []),
-        ])
-        return [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...new Set(styles)]
-            .filter((f) => !html.includes(`/${f}"`))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
-              injectTo: 'head' as const,
-            })),
-        ]
+        const inHtml = (f: string) => html.includes(`/${f}"`)
+        const scripts = [page.fileName, ...page.imports].filter((f) => !inHtml(f)).map((f) => `/${f}`)
+        const styles = [page, ...chunks.filter((c) => page.imports.includes(c.fileName))]
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+          .filter((f, i, all) => !inHtml(f) && all.indexOf(f) === i)
+          .map((f) => `/${f}`)
+        const script = [
+          '(function () {',
+          "var route = location.hash.replace(/^#\\/?/, '').split('?')[0];",
+          `if (route && route !== ${JSON.stringify(ENTRY_ROUTE)}) return;`,
+          'function add(rel, href, as) {',
+          "var link = document.createElement('link'); link.rel = rel; link.href = href; link.crossOrigin = '';",
+          'if (as) link.as = as;',
+          'document.head.appendChild(link);',
+          '}',
+          `${JSON.stringify(scripts)}.forEach(function (f) { add('modulepreload', f); });`,
+          `${JSON.stringify(styles)}.forEach(function (f) { add('preload', f, 'style'); });`,
+          '})();',
+        ].join('\n')
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
