@@ -42,7 +42,12 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   const stop = async () => {
     child.kill()
     await exited
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    } catch (err) {
+      // A helper process of a busy machine may still write there: a left profile costs no figure.
+      console.warn(`could not remove ${profile}:`, err instanceof Error ? err.message : err)
+    }
   }
   const port = await new Promise<number>((resolve, reject) => {
     let seen = ''
