@@ -297,6 +297,12 @@ describe('prize order details', () => {
     expect(app.router.getCurrentPages()).toHaveLength(1)
   })
 
+  it('draws a broken answer without its entries that are no records', async () => {
+    await open({ ...ORDER, status: 3, grab_prize: [null, 'x', { ...PRIZE, product_image: 7 }] })
+    expect(page().findAll('[data-testid^="order-prize-"]')).toHaveLength(1)
+    expect(has('prize-after-sales')).toBe(true)
+  })
+
   it('a failed load says so and keeps what was shown', async () => {
     await open()
     app.platform.http.on('GET', 'grab_prize/detail', { fail: 'down' })

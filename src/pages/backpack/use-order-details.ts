@@ -108,7 +108,12 @@ export function useOrderDetails(options: { now?: Clock } = {}) {
       const res = await getGrabPrizeDetail(orderId.value)
       if (mine !== seq) return
       if (isOk(res) && isRecord(res.data)) {
-        order.value = res.data
+        const data = res.data
+        // Entries that are no records (a broken answer) are left out rather than drawn.
+        order.value = {
+          ...data,
+          grab_prize: Array.isArray(data.grab_prize) ? data.grab_prize.filter(isRecord) : [],
+        }
         return
       }
       // The API client has shown a logout status's message and ended the session.
