@@ -2,14 +2,7 @@
 // public/static/. Run it after changing one: `npx tsx scripts/make-growth-images.ts`. PNGs are
 // rendered from SVG by Chromium (found on PATH or through CHROMIUM_PATH).
 
-import { execFileSync } from 'node:child_process'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-
-const ROOT = fileURLToPath(new URL('../public', import.meta.url))
-const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
+import { FONT, renderPictures } from './svg-pictures.ts'
 
 const DEFS = `<defs>
   <linearGradient id="warm" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffc21a"/><stop offset="1" stop-color="#ff6a00"/></linearGradient>
@@ -86,27 +79,4 @@ const PNGS: Record<string, string> = {
   ),
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-}
-
-async function write(relative: string, data: Buffer) {
-  const file = join(ROOT, relative)
-  await mkdir(dirname(file), { recursive: true })
-  await writeFile(file, data)
-  console.log('wrote', relative)
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const [relative, markup] of Object.entries(PNGS)) {
-    await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`)
-    await write(relative, await page.locator('svg').screenshot({ omitBackground: true }))
-  }
-} finally {
-  await browser.close()
-}
+await renderPictures(PNGS)

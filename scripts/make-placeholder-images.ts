@@ -2,13 +2,10 @@
 // adding a picture here: `npx tsx scripts/make-placeholder-images.ts`. PNGs are rendered from SVG by
 // Chromium (found on PATH or through CHROMIUM_PATH); names ending in .svg are written as they are.
 
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
+import { chromiumPath, writePicture as write } from './svg-pictures.ts'
 
-const ROOT = fileURLToPath(new URL('../public', import.meta.url))
 // Pictures the service's CDN holds itself (the tab menu's icons), served by the stand-in.
 const CDN_ROOT = fileURLToPath(new URL('../stand-in/cdn-files', import.meta.url))
 
@@ -466,20 +463,6 @@ const SVGS: Record<string, string> = {
   'static/images/user/back.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">' +
     '<path d="M30 10 L16 24 L30 38" fill="none" stroke="#222" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-}
-
-async function write(relative: string, data: string | Buffer, root = ROOT) {
-  const file = join(root, relative)
-  await mkdir(dirname(file), { recursive: true })
-  await writeFile(file, data)
-  console.log('wrote', relative)
 }
 
 // PLACEHOLDER_ONLY=<path prefix> draws only the pictures under it.
