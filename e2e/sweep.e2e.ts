@@ -446,6 +446,22 @@ async function checkCase(s: Session, m: CaseMarks, c: CaseCheck): Promise<string
   return out
 }
 
+/** The top route once it has stayed the same for 600 ms (at most 5 s). */
+async function settledTop(page: Page): Promise<string | null> {
+  let top = await topRoute(page)
+  let since = Date.now()
+  const deadline = since + 5000
+  while (Date.now() - since < 600 && Date.now() < deadline) {
+    await sleep(100)
+    const now = await topRoute(page)
+    if (now !== top) {
+      top = now
+      since = Date.now()
+    }
+  }
+  return top
+}
+
 /** Back from a pushed page: one back press must take the page off the top. */
 async function checkBack(s: Session, route: RouteRecord): Promise<string[]> {
   const before = await topRoute(s.page)
@@ -456,6 +472,9 @@ async function checkBack(s: Session, route: RouteRecord): Promise<string[]> {
     return res.ok ? [] : [`cannot switch tab away: ${res.errMsg ?? ''}`]
   }
   if (before !== route.path) return []
+  // A logged-out page may open the login a moment after it is ready (400 ms): a back press racing that
+  // push would take the login off instead.
+  if (!s.loggedIn && (await settledTop(s.page)) !== route.path) return []
   await s.page.evaluate(() => window.history.back())
   const deadline = Date.now() + 3000
   while (Date.now() < deadline) {
