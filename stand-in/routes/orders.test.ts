@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../server.ts'
+import { jsonApi } from '../test-api.ts'
 import { addPointsOrder, type ShippedPrize } from '../order-store.ts'
 
 let standIn: StandIn
@@ -15,20 +16,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-const headers = { authorization: 'Bearer test-token-1', 'content-type': 'application/json' }
-interface Answer {
-  status: number
-  msg: string
-  data?: any // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-const get = (path: string): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, { headers }).then((r) => r.json() as Promise<Answer>)
-const post = (path: string, body: unknown): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<Answer>)
+const { get, post } = jsonApi(() => standIn)
 
 const orders = () => standIn.state.prizeOrders.filter((o) => o.uid === 1001)
 const entries = () => orders().flatMap((o) => o.grab_prize as ShippedPrize[])

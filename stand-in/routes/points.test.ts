@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../server.ts'
+import { jsonApi, type Answer } from '../test-api.ts'
 import { EQUAL_PRICE_PRODUCT, SOLD_OUT_PRODUCT } from '../points-mall.ts'
 
 let standIn: StandIn
@@ -15,22 +16,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-const headers = { authorization: 'Bearer test-token-1', 'content-type': 'application/json' }
-interface Answer {
-  status: number
-  msg: string
-  data?: any // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-const get = (path: string, auth = true): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, auth ? { headers } : {}).then(
-    (r) => r.json() as Promise<Answer>,
-  )
-const post = (path: string, body: unknown): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<Answer>)
+const { get, post } = jsonApi(() => standIn)
 const user = () => standIn.state.users.find((u) => u.uid === 1001)!
 const list = (q: Record<string, string | number>) =>
   get(

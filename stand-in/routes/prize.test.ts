@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../server.ts'
+import { jsonApi } from '../test-api.ts'
 import { SEED_HELD_PRIZES } from '../prize-store.ts'
 import { parseAddressText } from '../address-book.ts'
 
@@ -16,20 +17,7 @@ beforeEach(() => {
   standIn.reset()
 })
 
-const headers = { authorization: 'Bearer test-token-1', 'content-type': 'application/json' }
-interface Answer {
-  status: number
-  msg: string
-  data?: any // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-const get = (path: string): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, { headers }).then((r) => r.json() as Promise<Answer>)
-const post = (path: string, body: unknown): Promise<Answer> =>
-  fetch(`${standIn.production.url}/api/${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<Answer>)
+const { get, post } = jsonApi(() => standIn)
 const user = () => standIn.state.users.find((u) => u.uid === 1001)!
 const heldIds = () => standIn.state.prizes.filter((p) => p.uid === 1001 && p.state === 0).map((p) => p.id)
 
